@@ -9,13 +9,15 @@ const USAGE = 'Usage: node --import tsx server/main.ts [--port N] [--www DIR [--
 function portOption(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
   const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`--${name} needs a port number from 0 to 65535, not "${text}".`);
+  if (!/^\d+$/.test(text) || port > 65535)
+    throw new Error(`--${name} needs a port number from 0 to 65535, not "${text}".`);
   return port;
 }
 
 function describe(error: unknown, what: string, port: number): string {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  if (code === 'EADDRINUSE') return `Port ${port} is already in use; stop what holds it or pick another for the ${what}.`;
+  if (code === 'EADDRINUSE')
+    return `Port ${port} is already in use; stop what holds it or pick another for the ${what}.`;
   if (code === 'EACCES') return `Not allowed to listen on port ${port} for the ${what}.`;
   return `Could not start the ${what}: ${error instanceof Error ? error.message : String(error)}`;
 }
