@@ -1,0 +1,34 @@
+import { execFileSync } from 'node:child_process';
+
+/** Where the browser tests reach the built app and the demo accreditation server. */
+export const APP_PORT = 8100;
+export const SERVER_PORT = 8787;
+export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+export const SERVER_URL = `http://127.0.0.1:${SERVER_PORT}`;
+
+/** The Chromium on PATH, or the one named by CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return 'chromium';
+}
+
+/** Flags that keep Chromium quiet on a machine without internet. */
+export function chromiumArgs(extra: string[] = []): string[] {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...extra,
+  ];
+}

@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+
+import { PERSISTENT_TEXT_STORE, PersistentTextStore } from './key-value-store';
+import { KeyValueStore } from './key-value-store.service';
+
+/** A persistent store whose writes only land when the test lets them. */
+class SlowStore implements PersistentTextStore {
+  readonly data = new Map<string, string>();
+  readonly landed: string[] = [];
+  private readonly gates: (() => void)[] = [];
+
+  get({ key }: { key: string }) {
+    return Promise.resolve({ value: this.data.get(key) ?? null });
+  }
+  set({ key, value }: { key: string; value: string }) {
+    return new Promise<void>((resolve) =>
+      this.gates.push(() => {
+        this.data.set(key, value);
+        this.landed.push(`set ${key}=${value}`);
+        resolve();
+      }),
+    );
+  }
+  remove({ key }: { key: string }) {
+    return new Promise<void>((resolve) =>
+      this.gates.push(() => {
+        this.data.delete(key);
+        this.landed.push(`remove ${key}`);
+        resolve();
+      }),
+    );
+  }
+  /** Lets writes land one by one; the next write only starts once the one before has landed. */
+  async release(count: number): Promise<void> {
+    for (let i = 0; i < count; i++) {
+      while (!this.gates.length) await new Promise((resolve) => setTimeout(resolve));
+      this.gates.shift()!();
+    }
+  }
+}
+
+describe('KeyValueStore', () => {
+  let persistent: SlowStore;
+  let store: KeyValueStore;
+
+  beforeEach(() => {
+    persistent = new SlowStore();
+    TestBed.configureTestingModule({ providers: [{ provide: PERSISTENT_TEXT_STORE, useValue: persistent }] });
+    store = TestBed.inject(KeyValueStore);
+  });
+
+  it('loads the stored keys into memory and ignores keys the app does not own', async () => {
+    persistent.data.set('tutorial', 'true');
+    persistent.data.set('filters', '{"venues":[]}');
+    persistent.data.set('other', 'x');
+    await store.load();
+    expect(store.get('tutorial')).toBe('true');
+    expect(store.get('filters')).toBe('{"venues":[]}');
+    expect(store.get('accessCode')).toBeUndefined();
+  });
+
+  it('reads its own writes at once, before the phone store has them', async () => {
+    await store.load();
+    void store.set('accessCode', 'true');
+    expect(store.get('accessCode')).toBe('true');
+    expect(persistent.data.has('accessCode')).toBe(false);
+    void store.remove('accessCode');
+    expect(store.get('accessCode')).toBeUndefined();
+  });
+
+  it('persists writes in the order they were made', async () => {
+    await store.load();
+    void store.set('filters', 'a');
+    void store.remove('filters');
+    void store.set('filters', 'b');
+    await persistent.release(3);
+    await store.flushed();
+    expect(persistent.landed).toEqual(['set filters=a', 'remove filters', 'set filters=b']);
+    expect(persistent.data.get('filters')).toBe('b');
+  });
+});

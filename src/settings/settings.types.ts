@@ -1,0 +1,26 @@
+/** Build-time constants of one build configuration. */
+export interface AppSettings {
+  /** Production build: framework development checks and catalogue warnings off. */
+  readonly production: boolean;
+  /** Base address of the accreditation server; always ends with "/". */
+  readonly resourceURL: string;
+  /** Entry point that serves the venue list. */
+  readonly endpointPath: string;
+  /** Entry point that serves pass records. */
+  readonly endpointSistemaPath: string;
+  /** Base address of the crest pictures; always ends with "uploads/". */
+  readonly uploadsURL: string;
+  /** The access code the access-code screen accepts. */
+  readonly codigoPatron: string;
+}
+
+/** Web configuration of the cloud project that receives the lookup log. Handed to the client unchanged. */
+export interface AppCloudConfig {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly messagingSenderId: string;
+  readonly appId: string;
+  readonly measurementId: string;
+}

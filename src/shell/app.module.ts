@@ -1,0 +1,36 @@
+import { provideHttpClient } from '@angular/common/http';
+import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { MissingTranslationHandler, TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+
+import { KeyValueStore } from '../platform/key-value-store/key-value-store.service';
+import { AppRoutingModule } from './app-routing.module';
+import { AppComponent } from './app.component';
+import { CatalogueLoader } from './catalogue-loader';
+import { DEFAULT_LANGUAGE } from './language.service';
+import { MissingTextHandler } from './missing-text-handler';
+
+@NgModule({
+  declarations: [AppComponent],
+  imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: false }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(),
+    provideTranslateService({
+      lang: DEFAULT_LANGUAGE,
+      loader: { provide: TranslateLoader, useExisting: CatalogueLoader },
+      missingTranslationHandler: { provide: MissingTranslationHandler, useExisting: MissingTextHandler },
+    }),
+    // Screens and guards read stored keys synchronously, so the store is in memory before the first navigation.
+    provideAppInitializer(() => inject(KeyValueStore).load()),
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

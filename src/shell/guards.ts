@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+import { CanActivate, Router } from '@angular/router';
+
+import { StoredStateService } from '../services/stored-state.service';
+
+export const ACCESS_CODE_GUARD_FAILURE = 'Ocurrió un error en el guard Access Code';
+export const TUTORIAL_GUARD_FAILURE = 'Ocurrió un error en el guard intro';
+
+/**
+ * Keeps the venue selection closed until the access code was accepted once. It starts the redirect before it
+ * refuses, so the redirect supersedes the refused navigation and the failure never reaches a screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class AccessCodeGuard implements CanActivate {
+  private readonly router = inject(Router);
+  private readonly state = inject(StoredStateService);
+
+  canActivate(): true | Promise<never> {
+    if (this.state.accessCodeAccepted) return true;
+    void this.router.navigateByUrl('/acceso');
+    return Promise.reject(new Error(ACCESS_CODE_GUARD_FAILURE));
+  }
+}
+
+/** Keeps the access-code screen closed until the introduction was seen once. */
+@Injectable({ providedIn: 'root' })
+export class TutorialGuard implements CanActivate {
+  private readonly router = inject(Router);
+  private readonly state = inject(StoredStateService);
+
+  canActivate(): true | Promise<never> {
+    if (this.state.tutorialSeen) return true;
+    void this.router.navigateByUrl('/intro');
+    return Promise.reject(new Error(TUTORIAL_GUARD_FAILURE));
+  }
+}

@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+import { CatalogueLoader } from './catalogue-loader';
+
+export type LanguageCode = 'en' | 'es';
+
+export const DEFAULT_LANGUAGE: LanguageCode = 'en';
+
+/**
+ * The active language of the run. English at every start and never stored; a Spanish catalogue that cannot be
+ * fetched brings English back, and the next choice of Spanish fetches anew.
+ */
+@Injectable({ providedIn: 'root' })
+export class LanguageService {
+  private readonly translate = inject(TranslateService);
+  private readonly catalogues = inject(CatalogueLoader);
+  private activeLanguage: LanguageCode = DEFAULT_LANGUAGE;
+
+  /** The language chosen last, from the moment it is chosen (its texts may still be on their way). */
+  get active(): LanguageCode {
+    return this.activeLanguage;
+  }
+
+  /** Makes a language active; every bound text follows once its catalogue is there. */
+  setLanguage(lang: LanguageCode): void {
+    this.activeLanguage = lang;
+    this.translate.use(lang).subscribe({
+      error: () => {
+        if (lang !== DEFAULT_LANGUAGE && this.activeLanguage === lang) this.setLanguage(DEFAULT_LANGUAGE);
+      },
+    });
+  }
+
+  /** Fetches the active catalogue again when its last fetch failed, so its keys give way to texts. */
+  retryIfMissing(): void {
+    if (this.catalogues.hasFailed(this.activeLanguage)) this.setLanguage(this.activeLanguage);
+  }
+
+  /**
+   * The key's text in the active language as the catalogue stands now: a plain text that does not follow later
+   * changes of language. Gives the key itself when there is no text for it yet.
+   */
+  lookup(key: string): string {
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' && text !== '' ? text : key;
+  }
+}
