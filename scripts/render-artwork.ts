@@ -1,0 +1,100 @@
+/**
+ * Renders the app's pictures from the hand-made SVG sources in scripts/artwork/.
+ * Vector pictures are copied as they are; raster ones are drawn by Chromium at their
+ * shipped size, PNGs with a transparent background and JPEGs at quality 80.
+ *
+ * Run: node --import tsx scripts/render-artwork.ts
+ */
+import { accessSync, constants } from 'node:fs';
+import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+interface RasterJob {
+  readonly source: string;
+  readonly output: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const sources = join(root, 'scripts', 'artwork');
+const assets = join(root, 'src', 'assets');
+
+const vectors = ['estadio.svg', 'celular-scan.svg', 'aprobado.svg', 'denegado.svg', 'no-habilitado.svg'];
+
+const rasters: readonly RasterJob[] = [
+  { source: 'logo24.svg', output: 'images/logo24.png', width: 480, height: 480 },
+  { source: 'peloteando.svg', output: 'images/peloteando.png', width: 400, height: 400 },
+  { source: 'venues.svg', output: 'images/venues.png', width: 96, height: 96 },
+  { source: 'fondo-placa.svg', output: 'images/fondo-placa.jpg', width: 900, height: 260 },
+  { source: 'fondo-torneo.svg', output: 'images/fondo-torneo.jpg', width: 1080, height: 1920 },
+  { source: 'icon.svg', output: 'icon/favicon.png', width: 64, height: 64 },
+  { source: 'icon.svg', output: 'icon/icon-192.png', width: 192, height: 192 },
+  { source: 'icon.svg', output: 'icon/icon-512.png', width: 512, height: 512 },
+  { source: 'icon-maskable.svg', output: 'icon/icon-maskable-512.png', width: 512, height: 512 },
+  { source: 'icon-full.svg', output: 'icon/apple-touch-icon.png', width: 180, height: 180 },
+];
+
+// The machine has no open network: keep Chromium from phoning home.
+const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function findChromium(): string {
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this directory
+    }
+  }
+  throw new Error('chromium not found on PATH (apt-get install -y chromium)');
+}
+
+async function main(): Promise<void> {
+  await mkdir(join(assets, 'images'), { recursive: true });
+  await mkdir(join(assets, 'icon'), { recursive: true });
+
+  for (const name of vectors) {
+    await copyFile(join(sources, name), join(assets, 'images', name));
+    console.log(`images/${name}  ${(await stat(join(assets, 'images', name))).size} B`);
+  }
+
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    for (const job of rasters) {
+      const svg = await readFile(join(sources, job.source));
+      const jpeg = job.output.endsWith('.jpg');
+      await page.setViewportSize({ width: job.width, height: job.height });
+      // An <img> scales the vector to the output size whatever its own width and height say.
+      await page.setContent(
+        `<html><body style="margin:0;background:transparent">` +
+          `<img style="display:block;width:${job.width}px;height:${job.height}px" ` +
+          `src="data:image/svg+xml;base64,${svg.toString('base64')}"></body></html>`,
+      );
+      await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+      const picture = await page.screenshot(
+        jpeg ? { type: 'jpeg', quality: 80 } : { type: 'png', omitBackground: true },
+      );
+      await writeFile(join(assets, job.output), picture);
+      console.log(`${job.output}  ${picture.length} B`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
