@@ -35,6 +35,7 @@ const STATUS_TEXT: Readonly<Record<number, string>> = {
   400: 'Bad Request',
   404: 'Not Found',
   405: 'Method Not Allowed',
+  500: 'Internal Server Error',
 };
 
 // Host names, IPv4 and bracketed IPv6 with an optional port; anything else in a Host header is not copied into
@@ -56,7 +57,7 @@ export function startAccreditationServer(opts: { port: number; host?: string }):
 
   const server = createServer((req, res) => {
     handle(req, res).catch(() => {
-      if (!res.headersSent) sendError(res, 404);
+      if (!res.headersSent) sendError(res, 500);
       else res.destroy();
     });
   });
