@@ -20,8 +20,7 @@ const routes: Routes = [
   },
   {
     path: 'select-venue',
-    loadChildren: () =>
-      import('../screens/venue-selection/select-venue.module').then((m) => m.SelectVenuePageModule),
+    loadChildren: () => import('../screens/venue-selection/select-venue.module').then((m) => m.SelectVenuePageModule),
     canActivate: [AccessCodeGuard],
   },
   {

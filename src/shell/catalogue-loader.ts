@@ -18,11 +18,9 @@ export class CatalogueLoader implements TranslateLoader {
 
   getTranslation(lang: string): Observable<TranslationObject> {
     this.failed.delete(lang);
-    return this.http.get<TranslationObject>(`assets/i18n/${lang}.json`).pipe(
-      retry(CATALOGUE_ATTEMPTS - 1),
-      map(withoutEmptyTexts),
-      tap({ error: () => this.failed.add(lang) }),
-    );
+    return this.http
+      .get<TranslationObject>(`assets/i18n/${lang}.json`)
+      .pipe(retry(CATALOGUE_ATTEMPTS - 1), map(withoutEmptyTexts), tap({ error: () => this.failed.add(lang) }));
   }
 
   /** Whether the last fetch of this language failed all its attempts. */
