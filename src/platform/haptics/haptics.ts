@@ -1,0 +1,25 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+import { NativeHaptics } from './native-haptics';
+import type { VibrationPattern } from './verdict-pattern';
+import { WebHaptics } from './web-haptics';
+
+export type { Verdict, VibrationPattern } from './verdict-pattern';
+export { verdictPattern } from './verdict-pattern';
+
+/** The phone's vibration motor. */
+export interface HapticsPort {
+  /**
+   * Plays a vibration pattern. A pattern still playing is cut short by the next one; an empty pattern stops it.
+   * Resolves once the last vibration of the pattern has been started. Never rejects: where the phone or browser
+   * cannot vibrate, nothing happens.
+   */
+  vibrate(pattern: VibrationPattern): Promise<void>;
+}
+
+/** The vibration motor of this platform: the haptics plugin on Android and iOS, the Vibration API in a browser. */
+export const HAPTICS = new InjectionToken<HapticsPort>('Haptics', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new NativeHaptics() : new WebHaptics()),
+});

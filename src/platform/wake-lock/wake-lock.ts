@@ -1,0 +1,26 @@
+import { InjectionToken } from '@angular/core';
+
+import { WebWakeLock } from './web-wake-lock';
+
+/** Keeps the phone's screen on while the operator needs it, for example while the camera scans. */
+export interface WakeLockPort {
+  /**
+   * Asks that the screen stay on until `allowSleep`. While wanted, the lock is taken again whenever the app comes
+   * back to the foreground, since the platform drops it each time the app is hidden. Calling it again while
+   * wanted changes nothing. Resolves once the platform has answered; never rejects: where the platform offers no
+   * wake lock or refuses one, the screen dims as usual.
+   */
+  keepAwake(): Promise<void>;
+
+  /** Lets the screen dim again and stops taking the lock back. Never rejects. */
+  allowSleep(): Promise<void>;
+}
+
+/**
+ * The screen wake lock. The Screen Wake Lock API serves the browser and the native web view alike: the web view
+ * offers it where its engine does, and elsewhere the screen simply dims as it would without the lock.
+ */
+export const WAKE_LOCK = new InjectionToken<WakeLockPort>('WakeLock', {
+  providedIn: 'root',
+  factory: () => new WebWakeLock(),
+});

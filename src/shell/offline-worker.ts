@@ -1,0 +1,22 @@
+import { isDevMode } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+const WORKER_SCRIPT = 'ngsw-worker.js';
+
+/**
+ * Registers the service worker that keeps the app's own files, so that an installed web app starts and scans with
+ * no network. Only the optimised builds carry the worker; the native app has its files on the phone already.
+ * The worker looks for a newer build at each start and serves it from the start after; server answers are never
+ * cached, since it only keeps the files its configuration names.
+ *
+ * Registered once the page has loaded, so that the worker's first download of the files does not slow the start.
+ * Registering by hand keeps Angular's service worker module out of the start-up bundle.
+ */
+export function registerOfflineWorker(): void {
+  if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  const register = () => {
+    navigator.serviceWorker.register(WORKER_SCRIPT).catch((err: unknown) => console.error('error service worker', err));
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
