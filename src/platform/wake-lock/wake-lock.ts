@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
+import { NativeWakeLock } from './native-wake-lock';
 import { WebWakeLock } from './web-wake-lock';
 
 /** Keeps the phone's screen on while the operator needs it, for example while the camera scans. */
@@ -17,10 +19,10 @@ export interface WakeLockPort {
 }
 
 /**
- * The screen wake lock. The Screen Wake Lock API serves the browser and the native web view alike: the web view
- * offers it where its engine does, and elsewhere the screen simply dims as it would without the lock.
+ * The screen wake lock: the keep-awake plugin on a phone, the Screen Wake Lock API in a browser (where it is
+ * missing, the screen simply dims as it would without the lock).
  */
 export const WAKE_LOCK = new InjectionToken<WakeLockPort>('WakeLock', {
   providedIn: 'root',
-  factory: () => new WebWakeLock(),
+  factory: () => (Capacitor.isNativePlatform() ? new NativeWakeLock() : new WebWakeLock()),
 });
