@@ -1,13 +1,52 @@
 import { NgModule } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonAccordion } from '@ionic/angular/ion-accordion';
+import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { HeaderModule } from '../../shared/header/header.module';
+import { CheckboxFilter } from './checkbox-filter/checkbox-filter.component';
+import { CheckboxGroupFilter } from './checkbox-group-filter/checkbox-group-filter.component';
 import { SelectVenuePageRoutingModule } from './select-venue-routing.module';
 import { SelectVenuePage } from './select-venue.page';
 
 @NgModule({
-  declarations: [SelectVenuePage],
-  imports: [HeaderModule, IonContent, TranslatePipe, SelectVenuePageRoutingModule],
+  declarations: [SelectVenuePage, CheckboxGroupFilter, CheckboxFilter],
+  imports: [
+    ReactiveFormsModule,
+    HeaderModule,
+    IonAccordion,
+    IonAccordionGroup,
+    IonAvatar,
+    IonButton,
+    IonCheckbox,
+    IonChip,
+    IonContent,
+    IonFooter,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonRippleEffect,
+    IonSkeletonText,
+    IonThumbnail,
+    IonToolbar,
+    TranslatePipe,
+    SelectVenuePageRoutingModule,
+  ],
 })
 export class SelectVenuePageModule {}

@@ -1,0 +1,160 @@
+import { expect, test } from '@playwright/test';
+
+import { PAST_ONBOARDING, chooseLanguage, expectScreen, readStorage, seedStorage, topScreen } from './support/app';
+import {
+  VENUE_LIST,
+  chooseLanguageOn,
+  expectSelection,
+  holdVenueAnswers,
+  rowLabel,
+  venueRecord,
+  venueScreen,
+} from './support/venue-selection';
+
+const HOST_CITIES_IN_ORDER = [
+  'Costa Dorada',
+  'Monteverde',
+  'Puerto Alegre',
+  'Santa Brisa',
+  'Valle Sereno',
+  'Valle Sereno',
+  'la Bahía Quieta',
+  'Ámbar del Sur',
+];
+
+test.describe('venue selection', () => {
+  test('shows placeholder rows until the answer, then the host cities by character codes', async ({ page }) => {
+    const answers = await holdVenueAnswers(page);
+    await seedStorage(page, PAST_ONBOARDING);
+    await page.goto('/');
+    const view = venueScreen(page);
+    await expect(view.placeholders).toHaveCount(13);
+    await expect(view.sectionNames).toHaveCount(0);
+    await expectSelection(page, undefined, undefined);
+
+    answers.release();
+    await expect(view.sectionNames).toHaveText(HOST_CITIES_IN_ORDER);
+    await expect(view.placeholders).toHaveCount(0);
+    await expect(view.errorLine).toHaveCount(0);
+    // The numeric host city 5 and the text "5" are two sections, each with its own venues in server order.
+    const valle = view.screen.locator('ion-accordion').filter({ hasText: 'Valle Sereno' });
+    await expect(valle.nth(0).locator('app-checkbox-filter')).toHaveText([rowLabel(501), rowLabel(502)]);
+    await expect(valle.nth(1).locator('app-checkbox-filter')).toHaveText([rowLabel(509)]);
+    await expect(view.screen.locator('ion-accordion.accordion-expanded')).toHaveCount(HOST_CITIES_IN_ORDER.length);
+    await expectSelection(page, undefined, undefined);
+  });
+
+  test('taps A, B, A, A: each tap selects its row alone, a tap on the selected row clears', async ({ page }) => {
+    await seedStorage(page, PAST_ONBOARDING);
+    await page.goto('/');
+    const view = venueScreen(page);
+    const steps: [number, number | undefined][] = [
+      [101, 101],
+      [102, 102],
+      [101, 101],
+      [101, undefined],
+    ];
+    for (const [tapped, selected] of steps) {
+      await view.row(tapped).click();
+      await expectSelection(page, selected, selected);
+      const stored = selected === undefined ? [] : [venueRecord(selected)];
+      expect(JSON.parse((await readStorage(page, 'filters'))!)).toEqual({ venues: stored });
+    }
+    expect(await readStorage(page, 'filters')).toBe('{"venues":[]}');
+  });
+
+  test('a restart with a stored venue ticks it and opens its section, with an empty strip and a disabled button', async ({
+    page,
+  }) => {
+    const stored = JSON.stringify({ venues: [venueRecord(509)] });
+    await seedStorage(page, { ...PAST_ONBOARDING, filters: stored });
+    await page.goto('/');
+    const view = venueScreen(page);
+    await expect(view.sectionNames).toHaveCount(HOST_CITIES_IN_ORDER.length);
+    await expectSelection(page, 509, undefined);
+    const open = view.screen.locator('ion-accordion.accordion-expanded');
+    await expect(open).toHaveCount(1);
+    await expect(open.locator('app-checkbox-filter')).toHaveText([rowLabel(509)]);
+
+    // The form starts empty, so the tap selects the stored venue rather than clearing it.
+    await view.row(509).click();
+    await expectSelection(page, 509, 509);
+    expect(await readStorage(page, 'filters')).toBe(stored);
+  });
+
+  test('sections open and close on their own', async ({ page }) => {
+    await seedStorage(page, PAST_ONBOARDING);
+    await page.goto('/');
+    const view = venueScreen(page);
+    const sections = view.screen.locator('ion-accordion');
+    await expect(view.screen.locator('ion-accordion.accordion-expanded')).toHaveCount(HOST_CITIES_IN_ORDER.length);
+    await sections.nth(0).locator('ion-item[slot="header"]').click();
+    await expect(sections.nth(0)).not.toHaveClass(/accordion-expanded/);
+    await expect(sections.nth(1)).toHaveClass(/accordion-expanded/);
+    await sections.nth(0).locator('ion-item[slot="header"]').click();
+    await expect(sections.nth(0)).toHaveClass(/accordion-expanded/);
+  });
+
+  test('an empty list shows no sections, no placeholders and no error line', async ({ page }) => {
+    await page.route(VENUE_LIST, (route) => route.fulfill({ json: [] }));
+    await seedStorage(page, PAST_ONBOARDING);
+    await page.goto('/');
+    const view = venueScreen(page);
+    await expect(view.placeholders).toHaveCount(0);
+    await expect(view.screen.locator('h2')).toHaveText('Select venue');
+    await expect(view.sectionNames).toHaveCount(0);
+    await expect(view.errorLine).toHaveCount(0);
+    await expectSelection(page, undefined, undefined);
+  });
+
+  test('a failing venue request shows the error line in place of the placeholders', async ({ page }) => {
+    await page.route(VENUE_LIST, (route) => route.abort('failed'));
+    await seedStorage(page, PAST_ONBOARDING);
+    await page.goto('/');
+    const view = venueScreen(page);
+    await expect(view.errorLine).toHaveText('Venues content not available');
+    await expect(view.placeholders).toHaveCount(0);
+    await expect(view.errorLine).toHaveCSS('text-align', 'center');
+  });
+
+  test('an answer that is not a list keeps the placeholders, with no error line', async ({ page }) => {
+    await page.route(VENUE_LIST, (route) => route.fulfill({ json: { venues: [] } }));
+    await seedStorage(page, PAST_ONBOARDING);
+    await page.goto('/');
+    const view = venueScreen(page);
+    await expect(view.placeholders).toHaveCount(13);
+    await expect(view.errorLine).toHaveCount(0);
+  });
+
+  test('Spanish chosen on the access-code screen makes every venue request of the run carry "es"', async ({ page }) => {
+    const cultures: (string | null)[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/componente/escenarios/'))
+        cultures.push(new URL(request.url()).searchParams.get('sf_culture'));
+    });
+    await seedStorage(page, { tutorial: 'true' });
+    await page.goto('/');
+    await expectScreen(page, 'app-acceso', '/acceso');
+    await chooseLanguage(page, 'Español');
+    await topScreen(page, 'app-acceso').locator('ion-input input').fill('TORV2026');
+    await topScreen(page, 'app-acceso').locator('ion-button.go').click();
+    await expectScreen(page, 'app-select-venue', '/select-venue');
+    const view = venueScreen(page);
+    await expect(view.screen.locator('h2')).toHaveText('Selecciona el escenario');
+    await expect(view.sectionNames).toHaveCount(HOST_CITIES_IN_ORDER.length);
+
+    await chooseLanguageOn(page, 'app-select-venue', 'English');
+    await expect(view.screen.locator('h2')).toHaveText('Select venue');
+    await view.row(101).click();
+    await expectSelection(page, 101, 101);
+    await view.scanButton.click();
+    await expectScreen(page, 'app-control-emorl', '/control-emorl');
+
+    // Back on the selection: a new request, still in Spanish; the form started over, the stored venue stays.
+    await page.goBack();
+    await expectScreen(page, 'app-select-venue', '/select-venue');
+    await expect.poll(() => cultures.length).toBe(2);
+    await expectSelection(page, 101, undefined);
+    expect(cultures).toEqual(['es', 'es']);
+  });
+});

@@ -1,0 +1,194 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+
+import { PERSISTENT_TEXT_STORE, PersistentTextStore } from '../../platform/key-value-store/key-value-store';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
+import { VenueRecord } from '../../services/models/venue';
+import { SelectVenuePage } from './select-venue.page';
+import { SelectVenuePageModule } from './select-venue.module';
+
+const A: VenueRecord = { id: 101, nombre: 'Faro', idSede: 1, sede: 'Puerto', codigoSede: 'PAL', codigo_sede: 'PAL' };
+const B: VenueRecord = { id: 102, nombre: 'Arena', idSede: 1, sede: 'Puerto', codigoSede: 'PAL', codigo_sede: 'PAL' };
+// Same host city number as text: a section of its own.
+const C: VenueRecord = { id: 509, nombre: 'Anexo', idSede: '1', sede: 'Puerto', codigoSede: 'PAX', codigo_sede: 'PAX' };
+
+class MemoryStore implements PersistentTextStore {
+  readonly data = new Map<string, string>();
+  get({ key }: { key: string }) {
+    return Promise.resolve({ value: this.data.get(key) ?? null });
+  }
+  set({ key, value }: { key: string; value: string }) {
+    this.data.set(key, value);
+    return Promise.resolve();
+  }
+  remove({ key }: { key: string }) {
+    this.data.delete(key);
+    return Promise.resolve();
+  }
+}
+
+async function createPage(stored?: string) {
+  const persistent = new MemoryStore();
+  if (stored !== undefined) persistent.data.set('filters', stored);
+  TestBed.configureTestingModule({
+    imports: [SelectVenuePageModule],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTranslateService(),
+      { provide: PERSISTENT_TEXT_STORE, useValue: persistent },
+    ],
+  });
+  await TestBed.inject(KeyValueStore).load();
+  const fixture = TestBed.createComponent(SelectVenuePage);
+  const httpMock = TestBed.inject(HttpTestingController);
+  const el: HTMLElement = fixture.nativeElement;
+  const page = fixture.componentInstance;
+
+  const answer = async (body: object | null) => {
+    httpMock.expectOne((request) => request.url.includes('/componente/escenarios/')).flush(body);
+    await fixture.whenStable();
+  };
+  const appear = async () => {
+    page.ionViewDidEnter();
+    await fixture.whenStable();
+  };
+  const row = (name: string) =>
+    [...el.querySelectorAll<HTMLButtonElement>('app-checkbox-filter button')].find((b) =>
+      b.textContent?.includes(name),
+    )!;
+  const tap = async (name: string) => {
+    row(name).click();
+    await fixture.whenStable();
+  };
+  const seen = () => ({
+    ticked: [...el.querySelectorAll('app-checkbox-filter button[aria-checked="true"]')].map((b) =>
+      b.textContent?.trim(),
+    ),
+    chips: [...el.querySelectorAll('.chips-strip ion-chip')].map((chip) => chip.textContent?.trim()),
+    stored: TestBed.inject(KeyValueStore).get('filters'),
+    disabled: el.querySelector<HTMLElement & { disabled: boolean }>('ion-footer ion-button')!.disabled,
+  });
+  await fixture.whenStable();
+  return { fixture, page, el, httpMock, answer, appear, tap, seen };
+}
+
+describe('SelectVenuePage', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => log.mockRestore());
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('shows 13 placeholder rows until the answer, then one section per host city', async () => {
+    const { el, appear, answer } = await createPage();
+    await appear();
+    expect(el.querySelectorAll('.placeholders ion-item')).toHaveLength(13);
+    await answer([A, C, B]);
+    expect(el.querySelector('.placeholders')).toBeNull();
+    const sections = [...el.querySelectorAll('ion-accordion')];
+    expect(sections.map((s) => s.querySelectorAll('app-checkbox-filter').length)).toEqual([2, 1]);
+    expect(sections.map((s) => (s as HTMLElement & { value: string }).value)).toEqual(['0', '1']);
+    expect(el.querySelector('app-checkbox-filter')!.textContent).toContain('PAL - Faro');
+  });
+
+  it('toggles A, B, A, A: a tap selects its row alone and only a tap on the selected row clears', async () => {
+    const { appear, answer, tap, seen } = await createPage();
+    await appear();
+    await answer([A, B]);
+    expect(seen()).toEqual({ ticked: [], chips: [], stored: undefined, disabled: true });
+
+    const steps: [string, VenueRecord[]][] = [
+      ['Faro', [A]],
+      ['Arena', [B]],
+      ['Faro', [A]],
+      ['Faro', []],
+    ];
+    for (const [name, selection] of steps) {
+      await tap(name);
+      expect(seen()).toEqual({
+        ticked: selection.map((v) => `PAL - ${v.nombre}`),
+        chips: selection.map((v) => `PAL - ${v.nombre}`),
+        stored: JSON.stringify({ venues: selection }),
+        disabled: selection.length === 0,
+      });
+    }
+  });
+
+  it('ticks the stored venue at start with an empty strip, and a tap on it selects it rather than clearing', async () => {
+    const { appear, answer, tap, seen, el } = await createPage(JSON.stringify({ venues: [C] }));
+    await appear();
+    await answer([A, B, C]);
+    expect(seen()).toEqual({
+      ticked: ['PAX - Anexo'],
+      chips: [],
+      stored: JSON.stringify({ venues: [C] }),
+      disabled: true,
+    });
+    expect(el.querySelector<HTMLElement & { value: string[] }>('ion-accordion-group')!.value).toEqual(['1']);
+    await tap('Anexo');
+    expect(seen()).toEqual({
+      ticked: ['PAX - Anexo'],
+      chips: ['PAX - Anexo'],
+      stored: JSON.stringify({ venues: [C] }),
+      disabled: false,
+    });
+  });
+
+  it('starts over on leaving: the strip empties, the button is disabled, the stored venue stays ticked', async () => {
+    const { page, appear, answer, tap, seen, fixture } = await createPage();
+    await appear();
+    await answer([A, B]);
+    await tap('Arena');
+    page.ionViewWillLeave();
+    await fixture.whenStable();
+    await appear();
+    expect(seen()).toEqual({
+      ticked: ['PAL - Arena'],
+      chips: [],
+      stored: JSON.stringify({ venues: [B] }),
+      disabled: true,
+    });
+    await answer([A, B]);
+    await tap('Arena');
+    expect(seen().chips).toEqual(['PAL - Arena']);
+  });
+
+  it.each([
+    ['an object', { venues: [A] }],
+    ['an empty body', null],
+    ['a list of non-records', [1, 2]],
+  ])('keeps what it showed when the answer is %s', async (_, body) => {
+    const { el, appear, answer } = await createPage();
+    await appear();
+    await answer(body);
+    expect(el.querySelectorAll('.placeholders ion-item')).toHaveLength(13);
+    await appear();
+    await answer([A]);
+    await appear();
+    await answer(body);
+    expect(el.querySelectorAll('app-checkbox-filter')).toHaveLength(1);
+    expect(el.querySelector('.error-line')).toBeNull();
+  });
+
+  it('shows the error line on a failed request and keeps it under a later list', async () => {
+    const { el, appear, httpMock, fixture, answer } = await createPage();
+    await appear();
+    httpMock.expectOne(() => true).flush('down', { status: 500, statusText: 'Server Error' });
+    await fixture.whenStable();
+    expect(el.querySelector('.placeholders')).toBeNull();
+    expect(el.querySelector('.error-line')).not.toBeNull();
+    expect(log).toHaveBeenCalledWith('error escenarios', expect.objectContaining({ status: 500 }));
+    await appear();
+    await answer([A]);
+    expect(el.querySelectorAll('app-checkbox-filter')).toHaveLength(1);
+    expect(el.querySelector('.error-line')).not.toBeNull();
+  });
+});

@@ -1,0 +1,132 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { Settings } from '../settings/settings';
+import { LanguageService } from '../shell/language.service';
+import { FilterVenuesService } from './filter-venues.service';
+import { VenueRecord } from './models/venue';
+
+const VENUES_URL = `${Settings.resourceURL}sitio.php/componente/escenarios/tipo/app.json`;
+
+function setUp(active: 'en' | 'es' = 'en') {
+  const language = { active };
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: LanguageService, useValue: language }],
+  });
+  return { service: TestBed.inject(FilterVenuesService), httpMock: TestBed.inject(HttpTestingController), language };
+}
+
+const venue = (id: number, idSede: unknown, sede?: string): VenueRecord =>
+  (idSede === undefined ? { id, sede } : { id, idSede, sede }) as VenueRecord;
+
+describe('FilterVenuesService', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  describe('agruparSedesEscenarios', () => {
+    const cases: { name: string; list: VenueRecord[]; hostCities: { idSede: unknown; nombre?: string }[] }[] = [
+      { name: 'an empty list', list: [], hostCities: [] },
+      {
+        name: 'idSede 2, 1, 2: two host cities by name, records in the server order',
+        list: [venue(21, 2, 'Monteverde'), venue(11, 1, 'Costa'), venue(22, 2, 'Monteverde')],
+        hostCities: [
+          { idSede: 1, nombre: 'Costa' },
+          { idSede: 2, nombre: 'Monteverde' },
+        ],
+      },
+      {
+        name: 'the same idSede with another sede: named after the first record',
+        list: [venue(1, 7, 'Primera'), venue(2, 7, 'Segunda')],
+        hostCities: [{ idSede: 7, nombre: 'Primera' }],
+      },
+      {
+        name: 'character-code order: capitals first, letters outside ASCII last',
+        list: [venue(1, 1, 'alpha'), venue(2, 2, 'Ámbar'), venue(3, 3, 'Zeta'), venue(4, 4, 'Beta')],
+        hostCities: [
+          { idSede: 4, nombre: 'Beta' },
+          { idSede: 3, nombre: 'Zeta' },
+          { idSede: 1, nombre: 'alpha' },
+          { idSede: 2, nombre: 'Ámbar' },
+        ],
+      },
+      {
+        name: 'a number and a text that read alike: two host cities, equal names in order of appearance',
+        list: [venue(1, '5', 'Valle'), venue(2, 5, 'Valle'), venue(3, '5', 'Valle')],
+        hostCities: [
+          { idSede: '5', nombre: 'Valle' },
+          { idSede: 5, nombre: 'Valle' },
+        ],
+      },
+      {
+        name: 'records lacking idSede share one host city, apart from a null idSede',
+        list: [venue(1, undefined, 'Sin sede'), venue(2, null, 'Nula'), venue(3, undefined, 'Otra')],
+        hostCities: [
+          { idSede: null, nombre: 'Nula' },
+          { idSede: undefined, nombre: 'Sin sede' },
+        ],
+      },
+      {
+        name: 'object ids compare by value',
+        list: [venue(1, { a: 1, b: [2] }, 'Obj'), venue(2, { b: [2], a: 1 }, 'Obj'), venue(3, { a: 1 }, 'Obj')],
+        hostCities: [
+          { idSede: { a: 1, b: [2] }, nombre: 'Obj' },
+          { idSede: { a: 1 }, nombre: 'Obj' },
+        ],
+      },
+    ];
+
+    it.each(cases)('$name', ({ list, hostCities }) => {
+      const { service } = setUp();
+      const copy = structuredClone(list);
+      const directory = service.agruparSedesEscenarios(list);
+      expect(directory.hostCities).toEqual(hostCities);
+      expect(directory.venues).toHaveLength(list.length);
+      directory.venues.forEach((record, i) => expect(record).toBe(list[i]));
+      expect(list).toEqual(copy);
+    });
+
+    it('names a host city whose first record has no sede with an absent name, sorted as empty text', () => {
+      const { service } = setUp();
+      const { hostCities } = service.agruparSedesEscenarios([venue(1, 1, 'A'), venue(2, 2)]);
+      expect(hostCities.map((city) => city.idSede)).toEqual([2, 1]);
+    });
+  });
+
+  describe('getListaEsenarios', () => {
+    it.each(['en', 'es'] as const)('asks for the list in %s with one plain GET per call', (lang) => {
+      const { service, httpMock } = setUp(lang);
+      service.getListaEsenarios().subscribe();
+      service.getListaEsenarios().subscribe();
+      const requests = httpMock.match(`${VENUES_URL}?sf_culture=${lang}`);
+      expect(requests).toHaveLength(2);
+      for (const request of requests) {
+        expect(request.request.method).toBe('GET');
+        expect(request.request.withCredentials).toBe(false);
+        expect(request.request.headers.keys()).toEqual([]);
+        request.flush([]);
+      }
+    });
+
+    it('keeps the language of its creation after a later switch', () => {
+      const { service, httpMock, language } = setUp('es');
+      language.active = 'en';
+      service.getListaEsenarios().subscribe();
+      httpMock.expectOne(`${VENUES_URL}?sf_culture=es`).flush([]);
+    });
+
+    it('hands the answer on as sent and a failure on unchanged', () => {
+      const { service, httpMock } = setUp();
+      const answers: unknown[] = [];
+      const failures: unknown[] = [];
+      service.getListaEsenarios().subscribe((answer) => answers.push(answer));
+      service.getListaEsenarios().subscribe({ error: (failure) => failures.push(failure) });
+      const [ok, failing] = httpMock.match(() => true);
+      ok.flush({ not: 'a list' });
+      failing.flush('down', { status: 503, statusText: 'Service Unavailable' });
+      expect(answers).toEqual([{ not: 'a list' }]);
+      expect(failures).toHaveLength(1);
+      expect(failures[0]).toBeInstanceOf(HttpErrorResponse);
+      expect((failures[0] as HttpErrorResponse).status).toBe(503);
+    });
+  });
+});

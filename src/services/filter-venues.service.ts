@@ -1,0 +1,52 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { Settings } from '../settings/settings';
+import { LanguageService } from '../shell/language.service';
+import { VenueRecord } from './models/venue';
+import { HostCity, VenueDirectory, sameJsonValue } from './models/venue-directory';
+
+/**
+ * The venue directory: fetches the accreditation server's venue list and groups it by host city.
+ * No cache and no list of its own: every call fetches anew.
+ */
+@Injectable({ providedIn: 'root' })
+export class FilterVenuesService {
+  private readonly http = inject(HttpClient);
+
+  readonly pathEscenarios = '/componente/escenarios/tipo/app.json';
+  /** Fixed when the service is created, so every venue request of the run names that language. */
+  readonly culture = `?sf_culture=${inject(LanguageService).active}`;
+
+  /**
+   * One GET of the venue list, without credentials or headers of our own. Delivers the parsed answer as the server
+   * sent it (the caller checks that it is a list) or the request's failure unchanged.
+   */
+  getListaEsenarios(): Observable<unknown> {
+    return this.http.get<unknown>(Settings.resourceURL + Settings.endpointPath + this.pathEscenarios + this.culture);
+  }
+
+  /**
+   * Groups the list by host city in one pass. Host cities are told apart by exact JSON equality of `idSede`,
+   * take the `sede` of their first record as name, and are ordered by character codes (stable), so "Zeta" comes
+   * before "alpha". Every record is kept, in the list's order; neither the list nor its records are changed.
+   */
+  agruparSedesEscenarios(list: readonly VenueRecord[]): VenueDirectory {
+    const hostCities: HostCity[] = [];
+    const venues: VenueRecord[] = [];
+    for (const record of list) {
+      if (!hostCities.some((city) => sameJsonValue(city.idSede, record.idSede))) {
+        hostCities.push({ idSede: record.idSede, nombre: record.sede });
+      }
+      venues.push(record);
+    }
+    hostCities.sort((a, b) => compareCodeUnits(a.nombre ?? '', b.nombre ?? ''));
+    return { hostCities, venues };
+  }
+}
+
+// Plain UTF-16 code-unit order, with no locale rules: capitals before small letters, accented letters last.
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
