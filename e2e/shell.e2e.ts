@@ -67,7 +67,7 @@ test.describe('language', () => {
     await seedStorage(page, PAST_ONBOARDING);
     await page.goto('/');
     await chooseLanguage(page, 'Español');
-    await page.locator('.ion-page:not(.ion-page-hidden) app-header ion-button').click();
+    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) app-header ion-button').click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.locator('.action-sheet-title')).toHaveText('Idioma');
     await expect(sheet.getByRole('button')).toHaveText(['English', 'Español', 'Cancel']);

@@ -32,7 +32,7 @@ export async function expectScreen(page: Page, selector: string, path: string | 
 
 /** Opens the header's language menu on the visible screen and picks an entry. */
 export async function chooseLanguage(page: Page, entry: 'English' | 'Español') {
-  await page.locator('.ion-page:not(.ion-page-hidden) app-header ion-button').click();
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) app-header ion-button').click();
   const sheet = page.locator('ion-action-sheet');
   await sheet.getByRole('button', { name: entry }).click();
   await expect(sheet).toBeHidden();

@@ -4,7 +4,6 @@ import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -33,7 +32,6 @@ import { SelectVenuePage } from './select-venue.page';
     IonAccordionGroup,
     IonAvatar,
     IonButton,
-    IonCheckbox,
     IonChip,
     IonContent,
     IonFooter,
