@@ -81,6 +81,27 @@ test.describe('access code', () => {
     await expectRefusal(page, 'Access negado.', 'El código es incorrecto. Intentalo de nuevo');
   });
 
+  test('the screen shows an untitled header, the logo, the text, the grey field and a full-width arrow', async ({
+    page,
+  }) => {
+    const access = await openAccessScreen(page);
+    await expect(access.screen.locator('app-header ion-title')).toHaveText('');
+    await expect(access.screen.locator('app-header ion-button')).toBeVisible();
+    await expect(access.screen.locator('img.logo')).toHaveAttribute('src', 'assets/images/logo24.png');
+    await expect(access.text).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(access.text).toHaveCSS('font-size', '22px');
+    const code = access.screen.locator('ion-input');
+    await expect(code).toHaveCSS('border-radius', '6px');
+    await expect(code.locator('.input-wrapper')).toHaveCSS('border-bottom-width', '0px');
+    await expect(code.locator('.input-highlight')).toHaveCSS('height', '0px');
+    await expect(access.arrow.locator('ion-icon')).toHaveAttribute('name', 'arrow-forward-outline');
+    await expect(access.arrow.locator('ion-icon')).toHaveCSS('font-size', '32px');
+    const area = (await access.screen.locator('.area').boundingBox())!;
+    const arrow = (await access.arrow.boundingBox())!;
+    expect(arrow.width).toBeCloseTo(area.width - 2 * 50, 0);
+    await expect(access.screen.locator('ion-content')).toHaveCSS('--background', /fondo-torneo\.jpg/);
+  });
+
   test('the field is a plain text input that leaves what is typed as it is', async ({ page }) => {
     const access = await openAccessScreen(page);
     await expect(access.field).toHaveAttribute('type', 'text');
