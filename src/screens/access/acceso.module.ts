@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -11,6 +12,15 @@ import { AccesoPage } from './acceso.page';
 
 @NgModule({
   declarations: [AccesoPage],
-  imports: [FormsModule, HeaderModule, IonContent, IonInput, IonButton, TranslatePipe, AccesoPageRoutingModule],
+  imports: [
+    FormsModule,
+    HeaderModule,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    AccesoPageRoutingModule,
+  ],
 })
 export class AccesoPageModule {}

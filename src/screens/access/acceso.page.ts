@@ -1,11 +1,14 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { addIcons } from 'ionicons';
+import { arrowForwardOutline } from 'ionicons/icons';
 
 import { StoredStateService } from '../../services/stored-state.service';
 import { Settings } from '../../settings/settings';
 import { LanguageService } from '../../shell/language.service';
 
+/** The gate of a first start: the rest of the app opens once the operator has typed the access code. */
 @Component({
   selector: 'app-acceso',
   standalone: false,
@@ -18,12 +21,22 @@ export class AccesoPage {
   private readonly alerts = inject(AlertController);
   private readonly language = inject(LanguageService);
 
-  protected codigo = '';
+  protected readonly codigo = signal('');
   protected readonly codigoPatron = Settings.codigoPatron;
+  // A sample of the code's form only, the same in every language, so it never hints at the real code.
+  protected readonly samplePlaceholder = 'AB12C34';
 
-  /** Opens the venue selection when the typed code is exactly the access code; otherwise refuses. */
+  constructor() {
+    addIcons({ arrowForwardOutline });
+  }
+
+  /**
+   * Opens the venue selection when the typed text is exactly the access code: case counts and nothing is
+   * trimmed. The flag is written before the navigation because the venue selection's guard reads it.
+   * Any other text gets the refusal dialog, as often as the operator tries, and stores nothing.
+   */
   async acceder(): Promise<void> {
-    if (this.codigo === this.codigoPatron) {
+    if (this.codigo() === this.codigoPatron) {
       void this.state.markAccessCodeAccepted();
       await this.router.navigateByUrl('/select-venue');
       return;

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 
 import { StoredStateService } from '../../services/stored-state.service';
 
+/** The three-page introduction of a first start; the carousel keeps the current page. */
 @Component({
   selector: 'app-intro',
   standalone: false,
@@ -13,7 +14,10 @@ export class IntroPage {
   private readonly router = inject(Router);
   private readonly state = inject(StoredStateService);
 
-  /** Records that the introduction was seen, then opens the access-code screen, whose guard reads that flag. */
+  /**
+   * Records that the introduction was seen, then opens the access-code screen. The store answers reads from
+   * the write at once, so the access-code guard already sees the flag while it is still being persisted.
+   */
   async acceder(): Promise<void> {
     void this.state.markTutorialSeen();
     await this.router.navigateByUrl('/acceso');

@@ -1,0 +1,65 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
+import { StoredKeys } from '../../platform/key-value-store/stored-keys';
+import { IntroPage } from './intro.page';
+import { IntroPageModule } from './intro.module';
+
+// jsdom has no shadow parts, which Swiper uses to name the carousel's inner elements.
+if (!('part' in Element.prototype)) {
+  Object.defineProperty(Element.prototype, 'part', { get: () => ({ add: () => undefined }) });
+}
+
+describe('IntroPage', () => {
+  const stored = new Map<string, string>();
+  const navigations: { url: string; tutorialAtThatMoment: string | undefined }[] = [];
+
+  function createPage() {
+    TestBed.configureTestingModule({
+      imports: [IntroPageModule],
+      providers: [
+        provideTranslateService(),
+        {
+          provide: KeyValueStore,
+          useValue: {
+            get: (key: string) => stored.get(key),
+            set: (key: string, value: string) => (stored.set(key, value), Promise.resolve()),
+          },
+        },
+        {
+          provide: Router,
+          useValue: {
+            navigateByUrl: (url: string) => {
+              navigations.push({ url, tutorialAtThatMoment: stored.get(StoredKeys.tutorial) });
+              return Promise.resolve(true);
+            },
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(IntroPage);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  beforeEach(() => {
+    stored.clear();
+    navigations.length = 0;
+  });
+
+  it('defines the carousel elements once the module has loaded', () => {
+    expect(customElements.get('swiper-container')).toBeDefined();
+    expect(customElements.get('swiper-slide')).toBeDefined();
+  });
+
+  it('stores "tutorial" as "true" before it opens the access-code screen', async () => {
+    const fixture = createPage();
+    const button = fixture.nativeElement.querySelector('ion-button.start') as HTMLElement;
+    button.click();
+    await fixture.whenStable();
+    expect(navigations).toEqual([{ url: '/acceso', tutorialAtThatMoment: 'true' }]);
+    expect(stored.get(StoredKeys.tutorial)).toBe('true');
+  });
+});
