@@ -26,6 +26,12 @@ export class AccesoPage {
   // A sample of the code's form only, the same in every language, so it never hints at the real code.
   protected readonly samplePlaceholder = 'AB12C34';
 
+  /** The field reports its whole text at every keystroke. */
+  protected onInput(event: Event): void {
+    const value = (event.target as { value?: string | number | null }).value;
+    this.codigo.set(value === null || value === undefined ? '' : String(value));
+  }
+
   constructor() {
     addIcons({ arrowForwardOutline });
   }
