@@ -5,11 +5,12 @@
  *
  * Run: node --import tsx scripts/render-artwork.ts
  */
-import { accessSync, constants } from 'node:fs';
 import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+
+import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
 
 interface RasterJob {
   readonly source: string;
@@ -37,29 +38,6 @@ const rasters: readonly RasterJob[] = [
   { source: 'icon-full.svg', output: 'icon/apple-touch-icon.png', width: 180, height: 180 },
 ];
 
-// The machine has no open network: keep Chromium from phoning home.
-const chromiumFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function findChromium(): string {
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this directory
-    }
-  }
-  throw new Error('chromium not found on PATH (apt-get install -y chromium)');
-}
-
 async function main(): Promise<void> {
   await mkdir(join(assets, 'images'), { recursive: true });
   await mkdir(join(assets, 'icon'), { recursive: true });
@@ -69,7 +47,7 @@ async function main(): Promise<void> {
     console.log(`images/${name}  ${(await stat(join(assets, 'images', name))).size} B`);
   }
 
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const job of rasters) {
