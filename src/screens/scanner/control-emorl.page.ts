@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, OnDestroy, ViewEncapsulation, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -37,6 +37,9 @@ const REFUSAL_MESSAGE = '<div class="alert-version"><img src="assets/images/dene
   standalone: false,
   templateUrl: './control-emorl.page.html',
   styleUrl: './control-emorl.page.scss',
+  // The dialogs and the loading overlay live outside the page, and need a background of their own while the
+  // page's is see-through; every other rule of the sheet is scoped to the page's element.
+  encapsulation: ViewEncapsulation.None,
 })
 export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy {
   private readonly scanner = inject(BARCODE_SCANNER);
