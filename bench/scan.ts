@@ -1,5 +1,6 @@
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
@@ -13,7 +14,6 @@ import type { BenchCode, EngineFigures, Variant } from './scan-page';
 // Decode cost and read rate of the web scanner's decoder (barcode-detector's ZXing WebAssembly build) beside
 // jsQR and the JavaScript ZXing port, on the same 1280×720 frames, in one Chromium run.
 const ROUNDS = 3;
-const out = resolve(import.meta.dirname, '.out');
 
 const TEXTS = ['517', '7', '518', '90210', '1234567890', '0x1F', 'https://passes.example/z-ared/517', 'Z-ARED 4411'];
 const VARIANTS: Variant[] = [
@@ -35,7 +35,7 @@ function codes(): BenchCode[] {
 }
 
 ensureChromium();
-mkdirSync(out, { recursive: true });
+const out = mkdtempSync(join(tmpdir(), 'bench-scan-'));
 await build({
   entryPoints: [resolve(import.meta.dirname, 'scan-page.ts')],
   bundle: true,
@@ -70,6 +70,7 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  rmSync(out, { recursive: true, force: true });
 }
 
 const median = (values: number[]) => {
