@@ -20,7 +20,8 @@ import { MissingTextHandler } from './missing-text-handler';
   imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: false }),
+    // Dialog messages may carry the app's own markup (the refusal picture); server texts never go into a dialog.
+    provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: false, innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     provideTranslateService({

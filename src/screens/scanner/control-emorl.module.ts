@@ -1,5 +1,11 @@
 import { NgModule } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { HeaderModule } from '../../shared/header/header.module';
@@ -8,6 +14,17 @@ import { ControlEmorlPage } from './control-emorl.page';
 
 @NgModule({
   declarations: [ControlEmorlPage],
-  imports: [HeaderModule, IonContent, TranslatePipe, ControlEmorlPageRoutingModule],
+  imports: [
+    HeaderModule,
+    IonContent,
+    IonChip,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    IonItem,
+    IonInput,
+    TranslatePipe,
+    ControlEmorlPageRoutingModule,
+  ],
 })
 export class ControlEmorlPageModule {}

@@ -1,9 +1,160 @@
-import { Component } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, OnDestroy, ViewEncapsulation, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { addIcons } from 'ionicons';
+import { arrowForwardOutline, cameraOutline, closeOutline, scanOutline } from 'ionicons/icons';
 
+import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner/barcode-scanner';
+import { StoredSelection } from '../../services/models/venue';
+import { StoredStateService } from '../../services/stored-state.service';
+import { LanguageService } from '../../shell/language.service';
+import { isNumericText } from './numeric-text';
+
+/** The mark on the page while the camera picture shows through it (see global.scss). */
+export const SCANNER_ACTIVE_CLASS = 'scanner-active';
+
+/** Fixed in English: the system's own confirmation box, not a screen text. */
+export const CAMERA_PERMISSION_QUESTION =
+  'If you want to grant permission for using your camera, enable it in the app settings.';
+
+export const VALIDATION_PATH = '/validacion/';
+export const VENUE_SELECTION_PATH = '/select-venue';
+export const SCAN_LOADING_ID = 'contol-scan';
+
+/** The picture block of the refusal dialog; Ionic sanitises it before it is shown. */
+const REFUSAL_MESSAGE = '<div class="alert-version"><img src="assets/images/denegado.svg" alt="" /></div>';
+
+/**
+ * The scanner screen: the camera picture behind the page, the venue being controlled, a stop/start button and a
+ * scan frame. A code that reads as a number opens its validation; any other code is refused with a dialog while
+ * scanning goes on.
+ */
 @Component({
   selector: 'app-control-emorl',
   standalone: false,
   templateUrl: './control-emorl.page.html',
   styleUrl: './control-emorl.page.scss',
+  // The dialogs and the loading overlay live outside the page, and need a background of their own while the
+  // page's is see-through; every other rule of the sheet is scoped to the page's element.
+  encapsulation: ViewEncapsulation.None,
 })
-export class ControlEmorlPage {}
+export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy {
+  private readonly scanner = inject(BARCODE_SCANNER);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly language = inject(LanguageService);
+  private readonly storedState = inject(StoredStateService);
+  private readonly document = inject(DOCUMENT);
+
+  /** True while the camera is off, so that the start button shows. */
+  readonly habilitarCamara = signal(true);
+  /** The stored selection as it was when the screen was created. */
+  readonly filtros = signal<StoredSelection | undefined>(this.storedState.readSelection());
+  /** What is typed into the (hidden) manual test entry. */
+  readonly idTest = signal<string | undefined>(undefined);
+
+  // Each start takes a number; a stop or a later start makes it stale, so an overtaken start does nothing more.
+  private startToken = 0;
+
+  constructor() {
+    addIcons({ arrowForwardOutline, cameraOutline, closeOutline, scanOutline });
+    void this.scanner.prepare().catch(() => undefined);
+  }
+
+  ionViewWillEnter(): void {
+    void this.startScan();
+  }
+
+  ionViewDidLeave(): void {
+    this.stopScan();
+  }
+
+  ngOnDestroy(): void {
+    this.stopScan();
+  }
+
+  async startScan(): Promise<void> {
+    const token = ++this.startToken;
+    const current = () => token === this.startToken;
+    this.habilitarCamara.set(false);
+    try {
+      const permission = await this.scanner.checkPermission({ ask: true });
+      if (!current()) return;
+      let settingsOpened = false;
+      if (permission.denied && this.document.defaultView?.confirm(CAMERA_PERMISSION_QUESTION)) {
+        await this.scanner.openAppSettings();
+        settingsOpened = true;
+        if (!current()) return;
+      }
+      // Only an operator who was just asked and still refused is sent to the settings; one who granted the
+      // camera goes straight on to scanning.
+      if (permission.asked && permission.denied && !settingsOpened) {
+        await this.scanner.openAppSettings();
+        if (!current()) return;
+      }
+      await this.scanner.hideBackground();
+      if (!current()) return;
+      this.document.body.classList.add(SCANNER_ACTIVE_CLASS);
+      await this.scanner.startScan({ formats: ['qr_code'] }, (result) => this.onCode(result));
+    } catch (error) {
+      // The controls stay as they are: the stop button restores everything.
+      if (current()) console.error('error scanner', error);
+    }
+  }
+
+  stopScan(): void {
+    this.startToken++;
+    this.habilitarCamara.set(true);
+    void this.scanner.showBackground().catch(() => undefined);
+    this.document.body.classList.remove(SCANNER_ACTIVE_CLASS);
+    void this.scanner.stopScan().catch(() => undefined);
+  }
+
+  async showLoading(): Promise<void> {
+    const loading = await this.loadings.create({ id: SCAN_LOADING_ID, duration: 1000 });
+    await loading.present();
+  }
+
+  volver(): void {
+    this.stopScan();
+    void this.storedState.removeSelection();
+    void this.router.navigateByUrl(VENUE_SELECTION_PATH);
+  }
+
+  async verificarAcceso(): Promise<void> {
+    const id = this.idTest();
+    if (id === undefined) return;
+    void this.showLoading();
+    await this.router.navigateByUrl(VALIDATION_PATH + encodeURIComponent(id));
+  }
+
+  protected venueText(venue: { codigo_sede?: string; nombre?: string }): string {
+    return `${venue.codigo_sede ?? ''} - ${venue.nombre ?? ''}`;
+  }
+
+  protected setIdTest(value: string | number | null | undefined): void {
+    this.idTest.set(value === null || value === undefined || value === '' ? undefined : String(value));
+  }
+
+  private onCode(result: ScanResult): void {
+    if (!result.hasContent) return;
+    console.log(result);
+    if (isNumericText(result.content)) {
+      void this.showLoading();
+      void this.router.navigateByUrl(VALIDATION_PATH + encodeURIComponent(result.content));
+      return;
+    }
+    const subHeader = this.language.lookup('control.errorScan');
+    console.log('no es numero', Number(result.content));
+    void this.showRefusal(subHeader);
+  }
+
+  private async showRefusal(subHeader: string): Promise<void> {
+    const alert = await this.alerts.create({ subHeader, message: REFUSAL_MESSAGE, buttons: ['OK'] });
+    await alert.present();
+  }
+}

@@ -1,0 +1,105 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { Browser, BrowserContext, Page, chromium } from '@playwright/test';
+import QRCode from 'qrcode';
+
+import { APP_URL, chromiumArgs, chromiumPath } from './browser';
+
+const OUT_DIR = resolve(import.meta.dirname, '../.out');
+
+export interface CameraScene {
+  /** The text of the QR code in the picture; none for a picture without a code. */
+  qr?: string;
+  width?: number;
+  height?: number;
+}
+
+/**
+ * Writes a Y4M video (4:2:0, two identical frames that Chromium plays in a loop) showing a QR code on a white
+ * card in front of a grey scene, as a phone camera held over a pass would see it.
+ */
+export function writeCameraVideo(name: string, { qr, width = 640, height = 480 }: CameraScene): string {
+  const luma = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) luma[y * width + x] = 96 + Math.round((40 * (x + y)) / (width + height));
+  }
+  if (qr !== undefined) {
+    const modules = QRCode.create(qr, { errorCorrectionLevel: 'M' }).modules;
+    const cells = modules.size + 8; // four modules of quiet zone each side
+    const scale = Math.floor((Math.min(width, height) * 0.6) / cells);
+    const side = cells * scale;
+    const left = Math.floor((width - side) / 2);
+    const top = Math.floor((height - side) / 2);
+    for (let y = 0; y < side; y++) {
+      for (let x = 0; x < side; x++) {
+        const row = Math.floor(y / scale) - 4;
+        const col = Math.floor(x / scale) - 4;
+        const dark = row >= 0 && col >= 0 && row < modules.size && col < modules.size && modules.get(row, col);
+        luma[(top + y) * width + left + x] = dark ? 24 : 235;
+      }
+    }
+  }
+  const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F15:1 Ip A1:1 C420jpeg\n`);
+  mkdirSync(OUT_DIR, { recursive: true });
+  const file = resolve(OUT_DIR, `${name}.y4m`);
+  writeFileSync(file, Buffer.concat([header, frame, frame]));
+  return file;
+}
+
+export interface CameraSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * A Chromium of its own whose camera plays the given scene. The fake camera is fixed when the browser starts,
+ * so each scene needs its own browser.
+ */
+export async function launchWithCamera(name: string, scene: CameraScene): Promise<CameraSession> {
+  const video = writeCameraVideo(name, scene);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]),
+  });
+  const context = await browser.newContext({
+    baseURL: APP_URL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  return { browser, context, page };
+}
+
+/** Records every camera stream the page opens, so a test can tell whether all were released. */
+export async function recordCameraStreams(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams = streams;
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+}
+
+/** How many camera tracks the page has opened, and how many of them are still live. */
+export function cameraTracks(page: Page): Promise<{ opened: number; live: number }> {
+  return page.evaluate(() => {
+    const streams = (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams;
+    const tracks = streams.flatMap((stream) => stream.getTracks());
+    return { opened: tracks.length, live: tracks.filter((track) => track.readyState === 'live').length };
+  });
+}

@@ -1,0 +1,114 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** The code formats the scanner can be asked for. Passes are QR codes, so that is the only one. */
+export type ScanFormat = 'qr_code';
+
+export interface ScanOptions {
+  /** The formats to look for; anything else in view is ignored. */
+  formats: readonly ScanFormat[];
+}
+
+/** One code read by the scanner. */
+export interface ScanResult {
+  /** Whether the code holds any text. */
+  hasContent: boolean;
+  /** The text the code holds, exactly as read; empty when `hasContent` is false. */
+  content: string;
+}
+
+/** The outcome of a camera permission check. */
+export interface PermissionCheck {
+  /** The camera permission is refused; after a question (`asked`), the operator did not grant it. */
+  denied: boolean;
+  /** The operator was put the question during this check. */
+  asked: boolean;
+}
+
+/** Called once for every code that the scanner reports. */
+export type ScanHandler = (result: ScanResult) => void;
+
+/**
+ * The phone's barcode scanner as the scanner screen uses it. The camera picture is drawn behind the app's page;
+ * the page makes itself transparent while scanning.
+ *
+ * A code that stays in view is reported once; the same text is reported again only after it has been out of
+ * view for at least a second.
+ */
+export interface BarcodeScannerPort {
+  /** Gets the camera and decoder ready for a later start. Nothing needs to wait for it. */
+  prepare(): Promise<void>;
+
+  /**
+   * Checks the camera permission. With `ask`, the operator is asked where the permission is neither granted nor
+   * refused yet.
+   */
+  checkPermission(options: { ask: boolean }): Promise<PermissionCheck>;
+
+  /** Opens the phone's settings page for this app; resolves once it was handed over. */
+  openAppSettings(): Promise<void>;
+
+  /** Makes the camera picture behind the page visible. */
+  hideBackground(): Promise<void>;
+
+  /** Hides the camera picture again. Never fails. */
+  showBackground(): Promise<void>;
+
+  /**
+   * Starts the camera and scans continuously until `stopScan()`, calling `handler` for every code reported.
+   * Resolves once scanning runs; rejects when the camera cannot be started.
+   */
+  startScan(options: ScanOptions, handler: ScanHandler): Promise<void>;
+
+  /**
+   * Ends scanning and releases the camera. Also called when nothing is scanning, or while a start is still on its
+   * way (that start then ends with the camera off). Never fails.
+   */
+  stopScan(): Promise<void>;
+}
+
+/**
+ * Defers loading an adapter (and its decoder) until the scanner is first used, so none of it is in the
+ * start-up bundle. Calls keep their order: each waits for the same load before it reaches the adapter.
+ */
+export class LazyBarcodeScanner implements BarcodeScannerPort {
+  private loaded?: Promise<BarcodeScannerPort>;
+
+  constructor(private readonly load: () => Promise<BarcodeScannerPort>) {}
+
+  private get adapter(): Promise<BarcodeScannerPort> {
+    this.loaded ??= this.load();
+    return this.loaded;
+  }
+
+  async prepare(): Promise<void> {
+    return (await this.adapter).prepare();
+  }
+  async checkPermission(options: { ask: boolean }): Promise<PermissionCheck> {
+    return (await this.adapter).checkPermission(options);
+  }
+  async openAppSettings(): Promise<void> {
+    return (await this.adapter).openAppSettings();
+  }
+  async hideBackground(): Promise<void> {
+    return (await this.adapter).hideBackground();
+  }
+  async showBackground(): Promise<void> {
+    return (await this.adapter).showBackground();
+  }
+  async startScan(options: ScanOptions, handler: ScanHandler): Promise<void> {
+    return (await this.adapter).startScan(options, handler);
+  }
+  async stopScan(): Promise<void> {
+    return (await this.adapter).stopScan();
+  }
+}
+
+/** The ML Kit scanner on a phone; the browser's camera with a WebAssembly decoder elsewhere. */
+export const BARCODE_SCANNER = new InjectionToken<BarcodeScannerPort>('BarcodeScanner', {
+  providedIn: 'root',
+  factory: () =>
+    Capacitor.isNativePlatform()
+      ? new LazyBarcodeScanner(() => import('./native-barcode-scanner').then((m) => new m.NativeBarcodeScanner()))
+      : new LazyBarcodeScanner(() => import('./web/web-barcode-scanner').then((m) => new m.WebBarcodeScanner())),
+});

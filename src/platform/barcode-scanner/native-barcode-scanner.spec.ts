@@ -1,0 +1,135 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import {
+  BarcodeFormat,
+  type BarcodesScannedEvent,
+  type CameraPermissionState,
+} from '@capacitor-mlkit/barcode-scanning';
+
+import { ScanResult } from './barcode-scanner';
+import { MlKitScanner, NATIVE_SCANNER_CLASS, NativeBarcodeScanner } from './native-barcode-scanner';
+
+/** The ML Kit plugin as far as the adapter uses it, with the camera's state and the scans under the test's control. */
+class FakeMlKit {
+  permission: CameraPermissionState = 'prompt';
+  answer: CameraPermissionState = 'granted';
+  readonly calls: string[] = [];
+  listener?: (event: BarcodesScannedEvent) => void;
+  private startGate?: () => void;
+  holdStart = false;
+
+  readonly plugin: MlKitScanner = {
+    checkPermissions: async () => ({ camera: this.permission }),
+    requestPermissions: async () => {
+      this.calls.push('request');
+      return { camera: this.answer };
+    },
+    openSettings: async () => {
+      this.calls.push('settings');
+    },
+    startScan: (options) => {
+      this.calls.push(`start ${options?.formats?.join(',')}`);
+      return this.holdStart ? new Promise<void>((resolve) => (this.startGate = resolve)) : Promise.resolve();
+    },
+    stopScan: async () => {
+      this.calls.push('stop');
+    },
+    addListener: (async (_event: 'barcodesScanned', listener: (event: BarcodesScannedEvent) => void) => {
+      this.listener = listener;
+      const handle: PluginListenerHandle = {
+        remove: async () => {
+          if (this.listener === listener) this.listener = undefined;
+        },
+      };
+      return handle;
+    }) as MlKitScanner['addListener'],
+  };
+
+  scan(...rawValues: string[]): void {
+    this.listener?.({ barcodes: rawValues.map((rawValue) => ({ rawValue }) as BarcodesScannedEvent['barcodes'][0]) });
+  }
+
+  releaseStart(): void {
+    this.startGate?.();
+  }
+}
+
+describe('NativeBarcodeScanner', () => {
+  let mlkit: FakeMlKit;
+  let now: number;
+  let scanner: NativeBarcodeScanner;
+
+  beforeEach(() => {
+    mlkit = new FakeMlKit();
+    now = 0;
+    scanner = new NativeBarcodeScanner(mlkit.plugin, document, () => now);
+  });
+
+  afterEach(() => document.body.classList.remove(NATIVE_SCANNER_CLASS));
+
+  it.each<[CameraPermissionState, boolean, CameraPermissionState, { denied: boolean; asked: boolean }, string[]]>([
+    ['granted', true, 'granted', { denied: false, asked: false }, []],
+    ['limited', true, 'granted', { denied: false, asked: false }, []],
+    ['denied', true, 'granted', { denied: true, asked: false }, []],
+    ['prompt', false, 'granted', { denied: false, asked: false }, []],
+    ['prompt', true, 'granted', { denied: false, asked: true }, ['request']],
+    ['prompt-with-rationale', true, 'denied', { denied: true, asked: true }, ['request']],
+    ['prompt', true, 'prompt', { denied: true, asked: true }, ['request']],
+  ])('permission %s (ask %s, answered %s) gives %j', async (permission, ask, answer, expected, calls) => {
+    mlkit.permission = permission;
+    mlkit.answer = answer;
+    expect(await scanner.checkPermission({ ask })).toEqual(expected);
+    expect(mlkit.calls).toEqual(calls);
+  });
+
+  it('scans for QR codes only and reports each code in view once', async () => {
+    const results: ScanResult[] = [];
+    await scanner.startScan({ formats: ['qr_code'] }, (result) => results.push(result));
+    expect(mlkit.calls).toEqual(['stop', `start ${BarcodeFormat.QrCode}`]);
+
+    mlkit.scan('517');
+    now = 300;
+    mlkit.scan('517');
+    now = 400;
+    mlkit.scan('');
+    now = 1500;
+    mlkit.scan('517');
+    expect(results).toEqual([
+      { hasContent: true, content: '517' },
+      { hasContent: false, content: '' },
+      { hasContent: true, content: '517' },
+    ]);
+  });
+
+  it('stops listening and stops the plugin; a stop with nothing scanning is harmless', async () => {
+    const results: ScanResult[] = [];
+    await scanner.stopScan();
+    await scanner.startScan({ formats: ['qr_code'] }, (result) => results.push(result));
+    await scanner.stopScan();
+    mlkit.scan('517');
+    expect(results).toEqual([]);
+    expect(mlkit.calls.at(-1)).toBe('stop');
+  });
+
+  it('a stop while the camera is starting leaves it stopped', async () => {
+    mlkit.holdStart = true;
+    const started = scanner.startScan({ formats: ['qr_code'] }, () => undefined);
+    await vi.waitFor(() => expect(mlkit.calls).toContain(`start ${BarcodeFormat.QrCode}`));
+    const stopped = scanner.stopScan();
+    mlkit.releaseStart();
+    await Promise.all([started, stopped]);
+    expect(mlkit.calls.at(-1)).toBe('stop');
+    expect(mlkit.listener).toBeUndefined();
+  });
+
+  it('makes the page see-through with the class the plugin expects', async () => {
+    await scanner.hideBackground();
+    expect(document.body.classList).toContain(NATIVE_SCANNER_CLASS);
+    await scanner.showBackground();
+    expect(document.body.classList).not.toContain(NATIVE_SCANNER_CLASS);
+  });
+
+  it('opens the app settings through the plugin', async () => {
+    await scanner.openAppSettings();
+    expect(mlkit.calls).toEqual(['settings']);
+  });
+});

@@ -1,0 +1,100 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import {
+  BarcodeFormat,
+  BarcodeScanner,
+  type BarcodeScannerPlugin,
+  type BarcodesScannedEvent,
+} from '@capacitor-mlkit/barcode-scanning';
+
+import { BarcodeScannerPort, PermissionCheck, ScanHandler, ScanOptions, ScanResult } from './barcode-scanner';
+import { RepeatedReports } from './repeated-reports';
+
+/** The part of the ML Kit plugin that the adapter uses. */
+export type MlKitScanner = Pick<
+  BarcodeScannerPlugin,
+  'startScan' | 'stopScan' | 'checkPermissions' | 'requestPermissions' | 'openSettings' | 'addListener'
+>;
+
+/**
+ * The plugin draws the camera picture behind the web view; this class on the page tells the app's styles to let
+ * it show through.
+ */
+export const NATIVE_SCANNER_CLASS = 'barcode-scanner-active';
+
+const FORMATS: Record<ScanOptions['formats'][number], BarcodeFormat> = { qr_code: BarcodeFormat.QrCode };
+
+/** The phone's own scanner: Google ML Kit through `@capacitor-mlkit/barcode-scanning`. */
+export class NativeBarcodeScanner implements BarcodeScannerPort {
+  private listener?: Promise<PluginListenerHandle>;
+  // Counts starts and stops, so that a start overtaken by a stop does not leave the camera on.
+  private generation = 0;
+  private readonly reports = new RepeatedReports();
+
+  constructor(
+    private readonly plugin: MlKitScanner = BarcodeScanner,
+    private readonly document: Document = globalThis.document,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  // ML Kit starts the camera on demand; there is nothing to warm up.
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async checkPermission({ ask }: { ask: boolean }): Promise<PermissionCheck> {
+    const { camera } = await this.plugin.checkPermissions();
+    if (camera === 'granted' || camera === 'limited') return { denied: false, asked: false };
+    if (camera === 'denied' || !ask) return { denied: camera === 'denied', asked: false };
+    const answer = await this.plugin.requestPermissions();
+    return { denied: answer.camera !== 'granted' && answer.camera !== 'limited', asked: true };
+  }
+
+  openAppSettings(): Promise<void> {
+    return this.plugin.openSettings();
+  }
+
+  hideBackground(): Promise<void> {
+    this.document.body.classList.add(NATIVE_SCANNER_CLASS);
+    return Promise.resolve();
+  }
+
+  showBackground(): Promise<void> {
+    this.document.body.classList.remove(NATIVE_SCANNER_CLASS);
+    return Promise.resolve();
+  }
+
+  async startScan(options: ScanOptions, handler: ScanHandler): Promise<void> {
+    const generation = ++this.generation;
+    await this.release();
+    if (generation !== this.generation) return;
+    this.reports.reset();
+    this.listener = this.plugin.addListener('barcodesScanned', (event) => this.report(event, handler));
+    await this.listener;
+    if (generation !== this.generation) return;
+    await this.plugin.startScan({ formats: options.formats.map((format) => FORMATS[format]) });
+    // A stop that came while the camera was starting found nothing to stop yet.
+    if (generation !== this.generation) await this.plugin.stopScan().catch(() => undefined);
+  }
+
+  async stopScan(): Promise<void> {
+    this.generation++;
+    await this.release();
+  }
+
+  private async release(): Promise<void> {
+    const listener = this.listener;
+    this.listener = undefined;
+    await Promise.all([
+      listener?.then((handle) => handle.remove()).catch(() => undefined),
+      this.plugin.stopScan().catch(() => undefined),
+    ]);
+  }
+
+  private report(event: BarcodesScannedEvent, handler: ScanHandler): void {
+    const results: ScanResult[] = event.barcodes.map((barcode) => {
+      const content = barcode.rawValue;
+      return { hasContent: content !== '', content };
+    });
+    for (const result of this.reports.filter(results, this.now())) handler(result);
+  }
+}

@@ -1,0 +1,36 @@
+/** Messages between the web scanner and its decoding worker. */
+
+/** Sent once: where the worker finds the ZXing WebAssembly file delivered with the app. */
+export interface PrepareMessage {
+  type: 'prepare';
+  wasmUrl: string;
+}
+
+/** One camera frame to decode; the bitmap is transferred and closed by the worker. */
+export interface FrameMessage {
+  type: 'frame';
+  frame: ImageBitmap;
+}
+
+export type DecoderRequest = PrepareMessage | FrameMessage;
+
+/** The worker's answer to a prepare message. */
+export interface ReadyMessage {
+  type: 'ready';
+  /** 'native' when the browser's own BarcodeDetector reads QR codes, 'zxing' for the WebAssembly decoder. */
+  engine: 'native' | 'zxing';
+}
+
+/** The worker's answer to a frame: the texts of the QR codes found in it. */
+export interface DecodedMessage {
+  type: 'decoded';
+  texts: string[];
+}
+
+/** A frame or the preparation failed. */
+export interface FailedMessage {
+  type: 'failed';
+  message: string;
+}
+
+export type DecoderAnswer = ReadyMessage | DecodedMessage | FailedMessage;

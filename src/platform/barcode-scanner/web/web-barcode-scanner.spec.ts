@@ -1,0 +1,100 @@
+import { CAMERA_VIDEO_CLASS, WebBarcodeScanner } from './web-barcode-scanner';
+
+/** A decoding worker that is ready at once and finds nothing. */
+class FakeWorker extends EventTarget {
+  postMessage(message: { type: string }): void {
+    const answer = message.type === 'prepare' ? { type: 'ready', engine: 'zxing' } : { type: 'decoded', texts: [] };
+    queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: answer })));
+  }
+  terminate(): void {}
+}
+
+function fakeStream() {
+  const track = { readyState: 'live', stop: vi.fn(() => (track.readyState = 'ended')) };
+  return { track, stream: { getTracks: () => [track] } as unknown as MediaStream };
+}
+
+describe('WebBarcodeScanner', () => {
+  let getUserMedia: ReturnType<typeof vi.fn>;
+  let query: ReturnType<typeof vi.fn>;
+  let scanner: WebBarcodeScanner;
+
+  beforeEach(() => {
+    vi.stubGlobal('Worker', FakeWorker);
+    getUserMedia = vi.fn(async () => fakeStream().stream);
+    query = vi.fn(async () => ({ state: 'prompt' }));
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
+    Object.defineProperty(navigator, 'permissions', { value: { query }, configurable: true });
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    scanner = new WebBarcodeScanner(document);
+  });
+
+  afterEach(async () => {
+    await scanner.stopScan();
+    document.querySelectorAll(`video.${CAMERA_VIDEO_CLASS}`).forEach((video) => video.remove());
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const video = () => document.querySelector<HTMLVideoElement>(`video.${CAMERA_VIDEO_CLASS}`);
+
+  it.each([
+    { state: 'granted', ask: true, camera: 'ok', expected: { denied: false, asked: false }, probes: 0 },
+    { state: 'denied', ask: true, camera: 'ok', expected: { denied: true, asked: false }, probes: 0 },
+    { state: 'prompt', ask: false, camera: 'ok', expected: { denied: false, asked: false }, probes: 0 },
+    { state: 'prompt', ask: true, camera: 'ok', expected: { denied: false, asked: true }, probes: 1 },
+    { state: 'prompt', ask: true, camera: 'NotAllowedError', expected: { denied: true, asked: true }, probes: 1 },
+    { state: 'prompt', ask: true, camera: 'NotFoundError', expected: { denied: false, asked: true }, probes: 1 },
+    { state: 'unsupported', ask: true, camera: 'ok', expected: { denied: false, asked: true }, probes: 1 },
+  ])(
+    'camera permission $state, ask $ask, camera $camera: $expected',
+    async ({ state, ask, camera, expected, probes }) => {
+      query.mockImplementation(async () => {
+        if (state === 'unsupported') throw new TypeError('camera is not a permission name here');
+        return { state };
+      });
+      const { stream, track } = fakeStream();
+      getUserMedia.mockImplementation(async () => {
+        if (camera !== 'ok') throw new DOMException('no camera', camera);
+        return stream;
+      });
+      expect(await scanner.checkPermission({ ask })).toEqual(expected);
+      expect(getUserMedia).toHaveBeenCalledTimes(probes);
+      // The question's own stream is never kept.
+      expect(track.readyState).toBe(camera === 'ok' && probes ? 'ended' : 'live');
+    },
+  );
+
+  it('shows the camera picture behind the page, and stop releases every track', async () => {
+    const { stream, track } = fakeStream();
+    getUserMedia.mockResolvedValue(stream);
+    await scanner.hideBackground();
+    await scanner.startScan({ formats: ['qr_code'] }, () => undefined);
+    expect(video()!.hidden).toBe(false);
+    expect(video()!.srcObject).toBe(stream);
+    expect(getUserMedia.mock.calls[0][0].video.facingMode).toEqual({ ideal: 'environment' });
+
+    await scanner.stopScan();
+    await scanner.showBackground();
+    expect(track.stop).toHaveBeenCalled();
+    expect(video()!.srcObject).toBeNull();
+    expect(video()!.hidden).toBe(true);
+  });
+
+  it('a stop while the camera is being opened releases the camera that arrives afterwards', async () => {
+    const { stream, track } = fakeStream();
+    let grant!: (stream: MediaStream) => void;
+    getUserMedia.mockReturnValue(new Promise((resolve) => (grant = resolve)));
+    const started = scanner.startScan({ formats: ['qr_code'] }, () => undefined);
+    await scanner.stopScan();
+    grant(stream);
+    await started;
+    expect(track.stop).toHaveBeenCalled();
+    expect(video()?.srcObject ?? null).toBeNull();
+  });
+
+  it('a camera that cannot be opened fails the start', async () => {
+    getUserMedia.mockRejectedValue(new DOMException('busy', 'NotReadableError'));
+    await expect(scanner.startScan({ formats: ['qr_code'] }, () => undefined)).rejects.toThrow('busy');
+  });
+});

@@ -1,0 +1,224 @@
+import { BarcodeScannerPort, PermissionCheck, ScanHandler, ScanOptions, ScanResult } from '../barcode-scanner';
+import { RepeatedReports } from '../repeated-reports';
+import { DecoderAnswer, DecoderRequest } from './decoder-messages';
+
+/** Frames are scaled down to this long side before decoding: a pass's QR code stays readable and decoding fast. */
+export const MAX_FRAME_SIDE = 1000;
+
+/** The ZXing WebAssembly file, copied into the app's build by angular.json. */
+export const ZXING_WASM_PATH = 'assets/zxing/zxing_reader.wasm';
+
+/** The video element behind the page that shows the camera picture. */
+export const CAMERA_VIDEO_CLASS = 'barcode-scanner-video';
+
+/**
+ * The scanner in a browser: the rear camera through getUserMedia in a video element fixed behind the app's page,
+ * frames decoded in a Web Worker with the browser's BarcodeDetector or ZXing compiled to WebAssembly. One frame
+ * is in flight at a time, so a slow phone reads fewer frames rather than queueing them.
+ */
+export class WebBarcodeScanner implements BarcodeScannerPort {
+  private worker?: Worker;
+  private ready?: Promise<void>;
+  private pendingDecode?: { resolve: (texts: string[]) => void; reject: (error: Error) => void };
+  private video?: HTMLVideoElement;
+  private stream?: MediaStream;
+  // Counts starts and stops, so that a start overtaken by a stop releases the camera it was given.
+  private generation = 0;
+  private readonly reports = new RepeatedReports();
+
+  constructor(
+    private readonly document: Document = globalThis.document,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  prepare(): Promise<void> {
+    this.ready ??= new Promise<void>((resolve, reject) => {
+      const worker = new Worker(new URL('./barcode-decoder.worker', import.meta.url), { type: 'module' });
+      this.worker = worker;
+      worker.addEventListener('message', (event: MessageEvent<DecoderAnswer>) => {
+        const message = event.data;
+        if (message.type === 'ready') return resolve();
+        const pending = this.pendingDecode;
+        this.pendingDecode = undefined;
+        if (message.type === 'decoded') pending?.resolve(message.texts);
+        else if (pending) pending.reject(new Error(message.message));
+        else reject(new Error(message.message));
+      });
+      worker.addEventListener('error', (event) => {
+        const error = new Error(event.message || 'decoder worker failed');
+        this.pendingDecode?.reject(error);
+        this.pendingDecode = undefined;
+        this.worker = undefined;
+        this.ready = undefined;
+        worker.terminate();
+        reject(error);
+      });
+      const wasmUrl = new URL(ZXING_WASM_PATH, this.document.baseURI).href;
+      this.post({ type: 'prepare', wasmUrl });
+    });
+    // A failed preparation is tried again at the next start.
+    this.ready.catch(() => (this.ready = undefined));
+    return this.ready;
+  }
+
+  async checkPermission({ ask }: { ask: boolean }): Promise<PermissionCheck> {
+    const state = await this.queryCamera();
+    if (state === 'granted') return { denied: false, asked: false };
+    if (state === 'denied' || !ask) return { denied: state === 'denied', asked: false };
+    try {
+      const probe = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+      probe.getTracks().forEach((track) => track.stop());
+      return { denied: false, asked: true };
+    } catch (error) {
+      return { denied: error instanceof DOMException && error.name === 'NotAllowedError', asked: true };
+    }
+  }
+
+  // A browser offers no page to open: the operator changes the permission in the address bar.
+  openAppSettings(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  hideBackground(): Promise<void> {
+    this.cameraVideo().hidden = false;
+    return Promise.resolve();
+  }
+
+  showBackground(): Promise<void> {
+    if (this.video) this.video.hidden = true;
+    return Promise.resolve();
+  }
+
+  async startScan(_options: ScanOptions, handler: ScanHandler): Promise<void> {
+    this.release();
+    const generation = ++this.generation;
+    this.reports.reset();
+    const [stream] = await Promise.all([
+      navigator.mediaDevices.getUserMedia({
+        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+        audio: false,
+      }),
+      this.prepare(),
+    ]).catch((error: unknown) => {
+      if (generation !== this.generation) return [undefined];
+      throw error;
+    });
+    if (!stream) return;
+    if (generation !== this.generation) {
+      stream.getTracks().forEach((track) => track.stop());
+      return;
+    }
+    this.stream = stream;
+    const video = this.cameraVideo();
+    video.srcObject = stream;
+    await video.play().catch((error: unknown) => {
+      if (generation === this.generation) throw error;
+    });
+    if (generation !== this.generation) return;
+    void this.scanFrames(generation, video, handler);
+  }
+
+  stopScan(): Promise<void> {
+    this.generation++;
+    this.release();
+    return Promise.resolve();
+  }
+
+  /** Decodes frame after frame, each one only once the one before has been answered. */
+  private async scanFrames(generation: number, video: HTMLVideoElement, handler: ScanHandler): Promise<void> {
+    while (generation === this.generation) {
+      await nextVideoFrame(video);
+      if (generation !== this.generation) return;
+      let texts: string[];
+      try {
+        texts = await this.decode(await grabFrame(video));
+      } catch {
+        // A frame the camera could not give or the decoder could not read: the next one may do. A decoder
+        // that died is started afresh once; if that fails too, scanning ends with the picture still shown.
+        if (
+          !this.worker &&
+          !(await this.prepare().then(
+            () => true,
+            () => false,
+          ))
+        )
+          return;
+        continue;
+      }
+      if (generation !== this.generation) return;
+      const results: ScanResult[] = texts.map((content) => ({ hasContent: content !== '', content }));
+      for (const result of this.reports.filter(results, this.now())) handler(result);
+    }
+  }
+
+  private decode(frame: ImageBitmap): Promise<string[]> {
+    return new Promise((resolve, reject) => {
+      this.pendingDecode = { resolve, reject };
+      this.post({ type: 'frame', frame }, [frame]);
+    });
+  }
+
+  private post(message: DecoderRequest, transfer: Transferable[] = []): void {
+    if (!this.worker) throw new Error('decoder worker not running');
+    this.worker.postMessage(message, transfer);
+  }
+
+  private release(): void {
+    this.stream?.getTracks().forEach((track) => track.stop());
+    this.stream = undefined;
+    if (this.video) this.video.srcObject = null;
+  }
+
+  private cameraVideo(): HTMLVideoElement {
+    if (!this.video) {
+      const video = this.document.createElement('video');
+      video.className = CAMERA_VIDEO_CLASS;
+      video.muted = true;
+      video.playsInline = true;
+      video.hidden = true;
+      // Behind the whole app: the page is transparent while scanning, so the picture shows through.
+      Object.assign(video.style, {
+        position: 'fixed',
+        inset: '0',
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        zIndex: '-1',
+        background: '#000',
+      });
+      this.document.body.prepend(video);
+      this.video = video;
+    }
+    return this.video;
+  }
+
+  private async queryCamera(): Promise<PermissionState | undefined> {
+    try {
+      return (await navigator.permissions?.query({ name: 'camera' as PermissionName }))?.state;
+    } catch {
+      // Browsers that cannot be asked about the camera answer through getUserMedia.
+      return undefined;
+    }
+  }
+}
+
+/** Resolves when the video has a new frame to show (or after a short pause where that cannot be told). */
+function nextVideoFrame(video: HTMLVideoElement): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => resolve());
+    else setTimeout(resolve, 50);
+  });
+}
+
+/** The current video frame, scaled so that its long side is at most MAX_FRAME_SIDE. */
+function grabFrame(video: HTMLVideoElement): Promise<ImageBitmap> {
+  const width = video.videoWidth;
+  const height = video.videoHeight;
+  const scale = Math.min(1, MAX_FRAME_SIDE / Math.max(width, height));
+  if (scale === 1) return createImageBitmap(video);
+  return createImageBitmap(video, {
+    resizeWidth: Math.round(width * scale),
+    resizeHeight: Math.round(height * scale),
+    resizeQuality: 'medium',
+  });
+}

@@ -1,0 +1,321 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+
+import {
+  BARCODE_SCANNER,
+  BarcodeScannerPort,
+  PermissionCheck,
+  ScanHandler,
+} from '../../platform/barcode-scanner/barcode-scanner';
+import { StoredSelection } from '../../services/models/venue';
+import { StoredStateService } from '../../services/stored-state.service';
+import { LanguageService } from '../../shell/language.service';
+import { ControlEmorlPageModule } from './control-emorl.module';
+import { CAMERA_PERMISSION_QUESTION, ControlEmorlPage } from './control-emorl.page';
+
+type Operation = keyof BarcodeScannerPort;
+
+/** A scanner that records what the screen asks of it; an operation can be held until the test lets it finish. */
+class FakeScanner implements BarcodeScannerPort {
+  readonly calls: Operation[] = [];
+  permission: PermissionCheck = { denied: false, asked: false };
+  handler?: ScanHandler;
+  failing?: Operation;
+  private readonly held = new Map<Operation, () => void>();
+  private readonly holding = new Set<Operation>();
+
+  hold(operation: Operation): void {
+    this.holding.add(operation);
+  }
+  release(operation: Operation): void {
+    this.held.get(operation)?.();
+  }
+
+  private async record(operation: Operation): Promise<void> {
+    this.calls.push(operation);
+    if (this.holding.has(operation)) await new Promise<void>((resolve) => this.held.set(operation, resolve));
+    if (this.failing === operation) throw new Error(`${operation} failed`);
+  }
+
+  prepare = () => this.record('prepare');
+  checkPermission = async () => {
+    await this.record('checkPermission');
+    return this.permission;
+  };
+  openAppSettings = () => this.record('openAppSettings');
+  hideBackground = () => this.record('hideBackground');
+  showBackground = () => this.record('showBackground');
+  startScan = async (_options: unknown, handler: ScanHandler) => {
+    await this.record('startScan');
+    this.handler = handler;
+  };
+  stopScan = () => this.record('stopScan');
+}
+
+const VENUE = { id: 101, nombre: 'Estadio del Faro', idSede: 1, codigo_sede: 'PAL' };
+
+describe('ControlEmorlPage', () => {
+  let scanner: FakeScanner;
+  let selection: StoredSelection | undefined;
+  let storedState: { readSelection: ReturnType<typeof vi.fn>; removeSelection: ReturnType<typeof vi.fn> };
+  let alerts: { create: ReturnType<typeof vi.fn> };
+  let loadings: { create: ReturnType<typeof vi.fn> };
+  let confirm: ReturnType<typeof vi.spyOn>;
+  let navigate: ReturnType<typeof vi.spyOn>;
+  let language: 'en' | 'es';
+
+  beforeEach(() => {
+    scanner = new FakeScanner();
+    selection = { venues: [VENUE] };
+    language = 'en';
+    storedState = { readSelection: vi.fn(() => selection), removeSelection: vi.fn(() => Promise.resolve()) };
+    alerts = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
+    loadings = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
+    confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    TestBed.configureTestingModule({
+      imports: [ControlEmorlPageModule],
+      providers: [
+        provideRouter([]),
+        provideTranslateService(),
+        { provide: BARCODE_SCANNER, useValue: scanner },
+        { provide: StoredStateService, useValue: storedState },
+        { provide: AlertController, useValue: alerts },
+        { provide: LoadingController, useValue: loadings },
+        { provide: LanguageService, useValue: { lookup: (key: string) => `${language}:${key}` } },
+      ],
+    });
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  });
+
+  afterEach(() => {
+    confirm.mockRestore();
+    document.body.classList.remove('scanner-active');
+  });
+
+  function createPage() {
+    const fixture = TestBed.createComponent(ControlEmorlPage);
+    fixture.detectChanges();
+    const element: HTMLElement = fixture.nativeElement;
+    const shown = () => ({
+      start: !!element.querySelector('.camera-button.start'),
+      stop: !!element.querySelector('.camera-button.stop'),
+      frame: !!element.querySelector('.scan-frame'),
+    });
+    const render = async () => {
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    return { fixture, page: fixture.componentInstance, element, shown, render };
+  }
+
+  /** Lets every pending promise of the start sequence settle. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  describe('lifecycle', () => {
+    it('prepares the scanner and reads the selection once when created; every appearance starts scanning', async () => {
+      const { page, element, render } = createPage();
+      expect(scanner.calls).toEqual(['prepare']);
+      expect(storedState.readSelection).toHaveBeenCalledTimes(1);
+
+      page.ionViewWillEnter();
+      await settle();
+      page.ionViewDidLeave();
+      selection = { venues: [{ ...VENUE, nombre: 'Otro' }] };
+      page.ionViewWillEnter();
+      await settle();
+      await render();
+
+      expect(storedState.readSelection).toHaveBeenCalledTimes(1);
+      expect(element.querySelector('ion-chip')?.textContent).toContain('PAL - Estadio del Faro');
+      expect(scanner.calls.filter((call) => call === 'startScan')).toHaveLength(2);
+    });
+
+    it('stops when it has left and again when destroyed; the second stop changes nothing', async () => {
+      const { fixture, page, shown, render } = createPage();
+      page.ionViewWillEnter();
+      await settle();
+      page.ionViewDidLeave();
+      await render();
+      expect(shown()).toEqual({ start: true, stop: false, frame: false });
+      expect(document.body.classList).not.toContain('scanner-active');
+      fixture.destroy();
+      expect(scanner.calls.slice(-4)).toEqual(['showBackground', 'stopScan', 'showBackground', 'stopScan']);
+    });
+  });
+
+  describe('the venue bar', () => {
+    it.each([
+      { venues: [VENUE], chips: ['PAL - Estadio del Faro'] },
+      { venues: [{ id: 5, nombre: 'Campo' }], chips: [' - Campo'] },
+      { venues: [], chips: [] },
+      { venues: undefined, chips: [] },
+    ])('shows $chips for $venues', async ({ venues, chips }) => {
+      selection = venues ? { venues } : undefined;
+      const { element, render } = createPage();
+      await render();
+      expect(Array.from(element.querySelectorAll('ion-chip .venue-text'), (label) => label.textContent)).toEqual(chips);
+      expect(element.querySelector('.venue-bar')).not.toBeNull();
+    });
+
+    it('the close mark stops, forgets the stored venue and opens the venue selection', async () => {
+      const { page, element, shown, render } = createPage();
+      page.ionViewWillEnter();
+      await settle();
+      await render();
+      element.querySelector<HTMLButtonElement>('ion-chip .chip-close')!.click();
+      await render();
+      expect(shown().start).toBe(true);
+      expect(scanner.calls.at(-1)).toBe('stopScan');
+      expect(storedState.removeSelection).toHaveBeenCalled();
+      expect(navigate).toHaveBeenCalledWith('/select-venue');
+    });
+  });
+
+  describe('start sequence', () => {
+    it.each([
+      { permission: { denied: false, asked: false }, ok: false, settings: 0, confirmed: false },
+      // Just granted: straight on to scanning.
+      { permission: { denied: false, asked: true }, ok: false, settings: 0, confirmed: false },
+      { permission: { denied: true, asked: false }, ok: true, settings: 1, confirmed: true },
+      { permission: { denied: true, asked: false }, ok: false, settings: 0, confirmed: true },
+      // Just refused: the settings open once, whether from the confirmation or afterwards.
+      { permission: { denied: true, asked: true }, ok: true, settings: 1, confirmed: true },
+      { permission: { denied: true, asked: true }, ok: false, settings: 1, confirmed: true },
+    ])('permission $permission with OK $ok opens the settings $settings times', async (row) => {
+      scanner.permission = row.permission;
+      confirm.mockReturnValue(row.ok);
+      const { page, shown, render } = createPage();
+      await page.startScan();
+      await render();
+
+      expect(confirm.mock.calls).toEqual(row.confirmed ? [[CAMERA_PERMISSION_QUESTION]] : []);
+      expect(scanner.calls).toEqual([
+        'prepare',
+        'checkPermission',
+        ...Array(row.settings).fill('openAppSettings'),
+        'hideBackground',
+        'startScan',
+      ]);
+      expect(document.body.classList).toContain('scanner-active');
+      expect(shown()).toEqual({ start: false, stop: true, frame: true });
+    });
+
+    it('shows the stop button and the frame before the permission check completes', async () => {
+      scanner.hold('checkPermission');
+      const { page, shown, render } = createPage();
+      void page.startScan();
+      await render();
+      expect(shown()).toEqual({ start: false, stop: true, frame: true });
+    });
+
+    it.each<Operation>(['checkPermission', 'hideBackground'])(
+      'a stop while %s is pending ends with the camera off and the start button shown',
+      async (pending) => {
+        scanner.hold(pending);
+        const { page, element, shown, render } = createPage();
+        const started = page.startScan();
+        await settle();
+        await render();
+        element.querySelector<HTMLElement>('.camera-button.stop')!.click();
+        scanner.release(pending);
+        await started;
+        await render();
+        expect(shown()).toEqual({ start: true, stop: false, frame: false });
+        expect(scanner.calls).not.toContain('startScan');
+        expect(document.body.classList).not.toContain('scanner-active');
+      },
+    );
+
+    it('a failing step ends the sequence there, and the stop button still restores everything', async () => {
+      scanner.failing = 'hideBackground';
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { page, element, shown, render } = createPage();
+      await page.startScan();
+      await render();
+      expect(scanner.calls).not.toContain('startScan');
+      expect(shown()).toEqual({ start: false, stop: true, frame: true });
+
+      element.querySelector<HTMLElement>('.camera-button.stop')!.click();
+      await render();
+      expect(shown()).toEqual({ start: true, stop: false, frame: false });
+      expect(scanner.calls.slice(-2)).toEqual(['showBackground', 'stopScan']);
+      error.mockRestore();
+    });
+  });
+
+  describe('scanned codes', () => {
+    async function scanning() {
+      const created = createPage();
+      await created.page.startScan();
+      return created;
+    }
+
+    it.each([
+      ['517', '/validacion/517'],
+      [' 42 ', '/validacion/%2042%20'],
+      ['0x1F', '/validacion/0x1F'],
+      ['   ', '/validacion/%20%20%20'],
+    ])('%j opens %s', async (content, path) => {
+      await scanning();
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      scanner.handler!({ hasContent: true, content });
+      await settle();
+      expect(navigate).toHaveBeenCalledWith(path);
+      expect(loadings.create).toHaveBeenCalledWith({ id: 'contol-scan', duration: 1000 });
+      expect(alerts.create).not.toHaveBeenCalled();
+      log.mockRestore();
+    });
+
+    it('a code that is not a number opens the refusal dialog in the language active at that moment', async () => {
+      await scanning();
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      scanner.handler!({ hasContent: true, content: 'https://passes.example/517' });
+      language = 'es';
+      scanner.handler!({ hasContent: true, content: '1,5' });
+      await settle();
+
+      expect(navigate).not.toHaveBeenCalled();
+      const dialogs = alerts.create.mock.calls.map(([options]) => options);
+      expect(dialogs.map((d) => d.subHeader)).toEqual(['en:control.errorScan', 'es:control.errorScan']);
+      for (const dialog of dialogs) {
+        expect(dialog.header).toBeUndefined();
+        expect(dialog.buttons).toEqual(['OK']);
+        expect(dialog.message).toContain('class="alert-version"');
+        expect(dialog.message).toContain('assets/images/denegado.svg');
+      }
+      expect(log).toHaveBeenCalledWith('no es numero', NaN);
+      expect(scanner.calls).not.toContain('stopScan');
+      log.mockRestore();
+    });
+
+    it('a result without content changes nothing and logs nothing', async () => {
+      await scanning();
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      scanner.handler!({ hasContent: false, content: '' });
+      await settle();
+      expect(log).not.toHaveBeenCalled();
+      expect(navigate).not.toHaveBeenCalled();
+      expect(alerts.create).not.toHaveBeenCalled();
+      log.mockRestore();
+    });
+  });
+
+  describe('manual test entry', () => {
+    it('is laid out but hidden, and hands its value on unchecked', async () => {
+      const { page, element, render } = createPage();
+      await render();
+      expect(element.querySelector<HTMLElement>('.manual-test')!.hidden).toBe(true);
+
+      await page.verificarAcceso();
+      expect(navigate).not.toHaveBeenCalled();
+
+      page.idTest.set('12abc');
+      await page.verificarAcceso();
+      expect(navigate).toHaveBeenCalledWith('/validacion/12abc');
+      expect(loadings.create).toHaveBeenCalledTimes(1);
+    });
+  });
+});
