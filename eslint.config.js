@@ -28,6 +28,20 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Screens are NgModule-declared and loaded lazily by their modules.
       '@angular-eslint/prefer-standalone': 'off',
+      // The toolkit's Angular wrappers for form fields bring @angular/forms along, which the bundler then places
+      // in the start-up bundle; screens use the toolkit's elements directly (see the access-code screen).
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^@ionic/angular/ion-(input|input-otp|checkbox|textarea|select|toggle|radio-group|range|segment|searchbar|datetime)$',
+              message: "Use the toolkit's element from '@ionic/core/components' with CUSTOM_ELEMENTS_SCHEMA.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

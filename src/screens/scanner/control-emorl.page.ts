@@ -136,7 +136,8 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
     return `${venue.codigo_sede ?? ''} - ${venue.nombre ?? ''}`;
   }
 
-  protected setIdTest(value: string | number | null | undefined): void {
+  protected onIdTestInput(event: Event): void {
+    const value = (event.target as { value?: string | number | null }).value;
     this.idTest.set(value === null || value === undefined || value === '' ? undefined : String(value));
   }
 
