@@ -68,7 +68,9 @@ export class ValidacionEmorlPage {
     const extra = this.infoMorl()?.CategoriaAcceso.extra;
     if (typeof extra?.fondo !== 'string' || extra.fondo === '') return undefined;
     const image = cssUrl(extra.fondo);
-    return extra.size ? { image, size: 'auto', position: 'left top' } : { image, size: '30px', position: 'center' };
+    return extra.size
+      ? { image, size: 'auto', position: 'left top' }
+      : { image, size: '30px', position: 'center center' };
   });
 
   protected readonly conductores = computed(() => {
