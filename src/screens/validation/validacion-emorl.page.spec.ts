@@ -64,6 +64,8 @@ interface Setup {
   id?: string | null;
   selection?: StoredSelection | undefined;
   lang?: 'en' | 'es';
+  /** The database refuses every write. */
+  refuseWrites?: boolean;
 }
 
 async function createPage(setup: Setup = {}) {
@@ -74,7 +76,9 @@ async function createPage(setup: Setup = {}) {
     collection: (_db: unknown, path: string) => ({ path }),
     addDoc: (reference: { path: string }, data: Record<string, unknown>) => {
       written.push({ path: reference.path, data });
-      return Promise.resolve({ id: `doc-${written.length}` });
+      return setup.refuseWrites
+        ? Promise.reject(new Error('permission-denied'))
+        : Promise.resolve({ id: `doc-${written.length}` });
     },
   } as unknown as FirestoreWrites;
   const logLines: unknown[][] = [];
@@ -344,6 +348,15 @@ describe('ValidacionEmorlPage', () => {
         idSede: '5',
         tipoAcceso: 'Access Granted',
       });
+    });
+
+    it('drops a refused write without a log line, a retry or a change on screen', async () => {
+      const { answer, written, logLines, text } = await createPage({ refuseWrites: true });
+      await answer(record());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(written).toHaveLength(1);
+      expect(logLines.map((line) => line[0])).not.toContain(expect.stringMatching(/^document written/));
+      expect(text('.banda')).toBe('Access Granted');
     });
 
     it('still logs an answer that arrives after the operator went back', async () => {

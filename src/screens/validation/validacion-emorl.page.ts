@@ -45,7 +45,7 @@ const VERDICTS = {
   styleUrl: './validacion-emorl.page.scss',
 })
 export class ValidacionEmorlPage {
-  readonly morlService = inject(MorlService);
+  private readonly morlService = inject(MorlService);
   private readonly router = inject(Router);
   private readonly language = inject(LanguageService);
   private readonly lookupLog = inject(LookupLog);
