@@ -8,6 +8,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { MissingTranslationHandler, TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
+import { CLOUD_DATABASE } from '../platform/cloud-database/cloud-database';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store.service';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
@@ -31,6 +32,10 @@ import { MissingTextHandler } from './missing-text-handler';
     }),
     // Screens and guards read stored keys synchronously, so the store is in memory before the first navigation.
     provideAppInitializer(() => inject(KeyValueStore).load()),
+    // The cloud client starts loading now, in its own chunk; start-up does not wait for it.
+    provideAppInitializer(() => {
+      inject(CLOUD_DATABASE).catch(() => undefined);
+    }),
   ],
   bootstrap: [AppComponent],
 })

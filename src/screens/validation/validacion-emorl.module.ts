@@ -1,5 +1,16 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ValidacionEmorlPageRoutingModule } from './validacion-emorl-routing.module';
@@ -7,6 +18,21 @@ import { ValidacionEmorlPage } from './validacion-emorl.page';
 
 @NgModule({
   declarations: [ValidacionEmorlPage],
-  imports: [IonContent, TranslatePipe, ValidacionEmorlPageRoutingModule],
+  imports: [
+    NgTemplateOutlet,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonRow,
+    IonThumbnail,
+    IonToolbar,
+    TranslatePipe,
+    ValidacionEmorlPageRoutingModule,
+  ],
 })
 export class ValidacionEmorlPageModule {}

@@ -1,0 +1,469 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { Timestamp } from 'firebase/firestore';
+import { of } from 'rxjs';
+
+import { CLOUD_DATABASE } from '../../platform/cloud-database/cloud-database';
+import { FirestoreCloudDatabase, FirestoreWrites } from '../../platform/cloud-database/firestore-cloud-database';
+import { StoredSelection, VenueRecord } from '../../services/models/venue';
+import { StoredStateService } from '../../services/stored-state.service';
+import { Settings } from '../../settings/settings';
+import { CatalogueLoader } from '../../shell/catalogue-loader';
+import { LanguageService } from '../../shell/language.service';
+import { ValidacionEmorlPageModule } from './validacion-emorl.module';
+import { ValidacionEmorlPage } from './validacion-emorl.page';
+
+const CATALOGUES = {
+  en: {
+    validacion: {
+      scan: 'Scan Z-ARED',
+      negado: 'Access Denied',
+      permitido: 'Access Granted',
+      conductores: 'Drivers',
+      responsable: 'Person in charge',
+      entregado: 'This Z-ARED has not yet been approved.',
+    },
+  },
+  es: {
+    validacion: {
+      scan: 'Escanear Z-ARED',
+      negado: 'Acceso Negado',
+      permitido: 'Acceso Permitido',
+      conductores: 'Conductores',
+      responsable: 'Responsable',
+      entregado: 'Este Z-ARED todavía no ha sido aprobado.',
+    },
+  },
+};
+
+const VENUE_101: VenueRecord = { id: 101, nombre: 'Estadio del Faro', idSede: 1, sede: 'Puerto Alegre' };
+const URL_OF = (id: string, lang = 'en') =>
+  `${Settings.resourceURL}${Settings.endpointSistemaPath}/morl/emorl.json?idMorl=${id}&sf_culture=${lang}`;
+
+const permit = (idSede: unknown, extra: Record<string, unknown> = {}) => ({
+  Escenario: { IdSede: idSede, codigo_sede: 'PAL', sede: 'Puerto Alegre' },
+  VigenciaDesde: '2026-06-10',
+  VigenciaHasta: '2026-07-19',
+  Nombre: 'Vehicle access',
+  ...extra,
+});
+
+const record = (members: Record<string, unknown> = {}) => ({
+  Id: 517,
+  Estado: 1,
+  CategoriaAcceso: { identificador: 'LOGÍSTICA', extra: '{"size":false,"fondo":"http://x/logistica.svg"}' },
+  PermisosMorls: [permit(1)],
+  Vehiculo: { Matricula: 'PA 4821 KT', Marca: 'Kestrel', Modelo: 'Cargo 350', Conductores: [{ nombre: 'Lucía' }] },
+  ...members,
+});
+
+interface Setup {
+  id?: string | null;
+  selection?: StoredSelection | undefined;
+  lang?: 'en' | 'es';
+  /** The database refuses every write. */
+  refuseWrites?: boolean;
+}
+
+async function createPage(setup: Setup = {}) {
+  const { id = '517', lang = 'en' } = setup;
+  const selection = 'selection' in setup ? setup.selection : { venues: [VENUE_101] };
+  const written: { path: string; data: Record<string, unknown> }[] = [];
+  const writes = {
+    collection: (_db: unknown, path: string) => ({ path }),
+    addDoc: (reference: { path: string }, data: Record<string, unknown>) => {
+      written.push({ path: reference.path, data });
+      return setup.refuseWrites
+        ? Promise.reject(new Error('permission-denied'))
+        : Promise.resolve({ id: `doc-${written.length}` });
+    },
+  } as unknown as FirestoreWrites;
+  const logLines: unknown[][] = [];
+  vi.spyOn(console, 'log').mockImplementation((...line: unknown[]) => logLines.push(line));
+
+  TestBed.configureTestingModule({
+    imports: [ValidacionEmorlPageModule],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      provideTranslateService({ lang: 'en', loader: { provide: TranslateLoader, useExisting: CatalogueLoader } }),
+      {
+        provide: CatalogueLoader,
+        useValue: { getTranslation: (l: 'en' | 'es') => of(CATALOGUES[l]), hasFailed: () => false },
+      },
+      { provide: StoredStateService, useValue: { readSelection: () => selection } },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
+      { provide: CLOUD_DATABASE, useValue: Promise.resolve(new FirestoreCloudDatabase({} as never, writes)) },
+    ],
+  });
+  TestBed.inject(LanguageService).setLanguage(lang);
+  const fixture = TestBed.createComponent(ValidacionEmorlPage);
+  await fixture.whenStable();
+  const httpMock = TestBed.inject(HttpTestingController);
+  const el = fixture.nativeElement as HTMLElement;
+
+  /** Answers the pending request and lets the screen and the log settle. */
+  async function answer(body: unknown, status = 200) {
+    const request = httpMock.expectOne(() => true);
+    request.flush(body as object | null, status === 200 ? {} : { status, statusText: 'Failed' });
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+    return request.request.urlWithParams;
+  }
+
+  const text = (selector: string) => el.querySelector(selector)?.textContent?.trim();
+  const all = (selector: string) => [...el.querySelectorAll(selector)].map((node) => node.textContent?.trim());
+  return { fixture, el, httpMock, answer, written, logLines, text, all, page: fixture.componentInstance };
+}
+
+describe('ValidacionEmorlPage', () => {
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.restoreAllMocks();
+  });
+
+  describe('verdict', () => {
+    it.each([
+      {
+        name: 'one permit for the host city',
+        rec: record(),
+        band: 'permitido',
+        img: 'aprobado',
+        text: 'Access Granted',
+      },
+      {
+        name: 'one permit for another city',
+        rec: record({ PermisosMorls: [permit(2)] }),
+        band: 'negado',
+        img: 'denegado',
+        text: 'Access Denied',
+      },
+      {
+        name: 'a text id against a number id',
+        rec: record({ PermisosMorls: [permit('1')] }),
+        band: 'negado',
+        img: 'denegado',
+        text: 'Access Denied',
+      },
+      {
+        name: 'a matching permit followed by others',
+        rec: record({ PermisosMorls: [permit(1), permit(3), permit(2)] }),
+        band: 'permitido',
+        img: 'aprobado',
+        text: 'Access Granted',
+      },
+      {
+        name: 'a matching permit after others',
+        rec: record({ PermisosMorls: [permit(3), permit(1)] }),
+        band: 'permitido',
+        img: 'aprobado',
+        text: 'Access Granted',
+      },
+      {
+        name: 'no permit names the city',
+        rec: record({ PermisosMorls: [permit(3), permit(2)] }),
+        band: 'negado',
+        img: 'denegado',
+        text: 'Access Denied',
+      },
+      {
+        name: 'Estado as the text "0"',
+        rec: record({ Estado: '0' }),
+        band: 'permitido',
+        img: 'aprobado',
+        text: 'Access Granted',
+      },
+      {
+        name: 'a permit without IdSede against a venue without idSede',
+        rec: record({ PermisosMorls: [permit(undefined)] }),
+        venue: { id: 9, nombre: 'X' },
+        band: 'negado',
+        img: 'denegado',
+        text: 'Access Denied',
+      },
+    ])('$name: $text', async ({ rec, venue, band, img, text }) => {
+      const { answer, el, written } = await createPage({ selection: { venues: [venue ?? VENUE_101] } });
+      await answer(rec);
+      const bandEl = el.querySelector('.vehiculo .banda');
+      expect(bandEl?.classList).toContain(band);
+      expect(bandEl?.querySelector('img')?.getAttribute('src')).toBe(`assets/images/${img}.svg`);
+      expect(bandEl?.textContent?.trim()).toBe(text);
+      expect(written.map((w) => w.data['tipoAcceso'])).toEqual([text]);
+    });
+
+    it('does not enable a pass with Estado 0, even with a permit for the city, and compares no permit', async () => {
+      const { answer, el, text, logLines, written } = await createPage();
+      await answer(record({ Estado: 0 }));
+      const band = el.querySelector('.banda');
+      expect(band?.classList).toContain('no-habilitado');
+      expect(band?.querySelector('img')?.getAttribute('src')).toBe('assets/images/no-habilitado.svg');
+      expect(band?.textContent?.trim()).toBe('This Z-ARED has not yet been approved.');
+      expect(el.querySelector('.categoria')).toBeNull();
+      expect(el.querySelector('.permiso')).toBeNull();
+      expect(text('.matricula')).toBe('PA 4821 KT');
+      expect(logLines.map((line) => line[0])).not.toContain('permiso');
+      expect(written[0].data['tipoAcceso']).toBe('');
+    });
+
+    it('shows an approved pass without permits with no band, no city and no permit cards', async () => {
+      const { answer, el, text, written } = await createPage();
+      await answer(record({ PermisosMorls: [] }));
+      expect(text('.identificador')).toBe('LOGÍSTICA');
+      expect(el.querySelector('.banda')).toBeNull();
+      expect(el.querySelector('.sede')).toBeNull();
+      expect(el.querySelector('.permiso')).toBeNull();
+      expect(text('.matricula')).toBe('PA 4821 KT');
+      expect(written[0].data['tipoAcceso']).toBe('');
+    });
+
+    it('writes the diagnostic lines in order, with the route text unchanged', async () => {
+      const { answer, logLines } = await createPage({ id: '007' });
+      const rec = record({ PermisosMorls: [permit(1), permit(2)] });
+      expect(await answer(rec)).toBe(URL_OF('7'));
+      const tags = logLines.map((line) => (line.length > 1 ? line[0] : line[0]));
+      expect(tags).toEqual([
+        'filtros escenario',
+        'id z-ARED',
+        'estado',
+        'permiso',
+        1,
+        'permiso',
+        2,
+        'res Morl',
+        'document written doc-1',
+      ]);
+      expect(logLines[0][1]).toEqual({ venues: [VENUE_101] });
+      expect(logLines[1][1]).toBe('007');
+      expect(logLines[2][1]).toBe(1);
+    });
+
+    it('asks for pass 1 when the route carries no id', async () => {
+      const { answer } = await createPage({ id: null });
+      expect(await answer(record())).toBe(URL_OF('1'));
+    });
+  });
+
+  describe('failures', () => {
+    it.each([
+      [{ error: { code: 404, message: 'Not Found' } }, '404 Not Found'],
+      [{ error: { code: 400 } }, '400'],
+      [{ error: { message: 'Bad id' } }, 'Bad id'],
+      [{ error: {} }, ''],
+      [{ message: 'no error member' }, ''],
+      ['plain text', ''],
+    ])('a failure body %j gives the detail line %j', async (body, detail) => {
+      const { answer, el, page, written, logLines } = await createPage();
+      await answer(body, 404);
+      expect(page.errorMensaje()?.trim()).toBe(detail);
+      expect(el.querySelector('.error h2')?.textContent).toBe('Something went wrong');
+      expect(el.querySelector('.error .detalle')?.textContent?.trim()).toBe(detail);
+      expect(written).toEqual([]);
+      expect(logLines.at(-1)?.[0]).toBe('error');
+    });
+
+    it.each([
+      ['no CategoriaAcceso', record({ CategoriaAcceso: undefined })],
+      ['extras that are not JSON', record({ CategoriaAcceso: { identificador: 'X', extra: '{size:' } })],
+      ['extras that are not an object', record({ CategoriaAcceso: { identificador: 'X', extra: 'null' } })],
+      ['no PermisosMorls on an approved pass', record({ PermisosMorls: undefined })],
+      ['a permit without Escenario', record({ PermisosMorls: [permit(1), { Nombre: 'x' }] })],
+      ['a body that is not an object', null],
+    ])('a record with %s gives the error view and no log document', async (_name, rec) => {
+      const { answer, text, written, el } = await createPage();
+      await answer(rec);
+      expect(text('.error .detalle')).toBe('The pass record could not be read');
+      expect(el.querySelector('.banda')).toBeNull();
+      expect(written).toEqual([]);
+    });
+
+    it.each([
+      ['nothing stored', undefined],
+      ['an empty selection', { venues: [] }],
+    ])('with %s it shows "No venue selected" without asking the server', async (_name, selection) => {
+      const { text, written, httpMock } = await createPage({ selection });
+      httpMock.expectNone(() => true);
+      expect(text('.error .detalle')).toBe('No venue selected');
+      expect(written).toEqual([]);
+    });
+  });
+
+  describe('lookup log', () => {
+    const granted = record();
+    const denied = record({ PermisosMorls: [permit(2)] });
+    const notEnabled = record({ Estado: 0 });
+    const noPermits = record({ PermisosMorls: [] });
+    it.each([
+      ['granted', 'en', granted, 'Access Granted'],
+      ['granted', 'es', granted, 'Acceso Permitido'],
+      ['denied', 'en', denied, 'Access Denied'],
+      ['denied', 'es', denied, 'Acceso Negado'],
+      ['not enabled', 'en', notEnabled, ''],
+      ['not enabled', 'es', notEnabled, ''],
+      ['no permits', 'en', noPermits, ''],
+      ['no permits', 'es', noPermits, ''],
+    ] as const)('a %s lookup in %s writes tipoAcceso %j', async (_verdict, lang, rec, tipoAcceso) => {
+      const { answer, written, logLines } = await createPage({ lang });
+      const before = Date.now();
+      await answer(rec);
+      expect(written).toHaveLength(1);
+      const { path, data } = written[0];
+      expect(path).toBe('registro_emorls');
+      expect(Object.keys(data)).toEqual([
+        'idMorl',
+        'escenario',
+        'idEscenario',
+        'sede',
+        'idSede',
+        'tipoAcceso',
+        'timestamp',
+      ]);
+      expect(data).toMatchObject({
+        idMorl: 517,
+        escenario: 'Estadio del Faro',
+        idEscenario: 101,
+        sede: 'Puerto Alegre',
+        idSede: 1,
+        tipoAcceso,
+      });
+      const timestamp = data['timestamp'] as Timestamp;
+      expect(timestamp).toBeInstanceOf(Timestamp);
+      expect(timestamp.toMillis()).toBeGreaterThanOrEqual(before);
+      expect(timestamp.toMillis()).toBeLessThanOrEqual(Date.now());
+      expect(logLines.at(-1)).toEqual(['document written doc-1']);
+    });
+
+    it('stores absent venue members and a missing pass id as null, never undefined', async () => {
+      const { answer, written } = await createPage({ selection: { venues: [{ idSede: '5' }] } });
+      await answer(record({ Id: undefined, PermisosMorls: [permit('5')] }));
+      expect(written[0].data).toMatchObject({
+        idMorl: null,
+        escenario: null,
+        idEscenario: null,
+        sede: null,
+        idSede: '5',
+        tipoAcceso: 'Access Granted',
+      });
+    });
+
+    it('drops a refused write without a log line, a retry or a change on screen', async () => {
+      const { answer, written, logLines, text } = await createPage({ refuseWrites: true });
+      await answer(record());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(written).toHaveLength(1);
+      expect(logLines.map((line) => line[0])).not.toContain(expect.stringMatching(/^document written/));
+      expect(text('.banda')).toBe('Access Granted');
+    });
+
+    it('still logs an answer that arrives after the operator went back', async () => {
+      const { answer, written, fixture } = await createPage();
+      fixture.destroy();
+      await answer(record());
+      expect(written).toHaveLength(1);
+    });
+  });
+
+  describe('record view', () => {
+    it('shows the category, cities, vehicle, people and the permit with its match', async () => {
+      const { answer, text, all, el } = await createPage();
+      await answer(
+        record({
+          Vehiculo: {
+            Matricula: 'PA 4821 KT',
+            Modelo: 'Cargo 350',
+            Conductores: [{ nombre: 'Lucía Ferrer' }, { nombre: 'Tomás Ibarra' }],
+            Responsable: { nombre: 'Marta Quiroga' },
+          },
+          PermisosMorls: [
+            permit(1, {
+              Competencia: {
+                escenario: 'Estadio del Faro',
+                nombre: 'Group A',
+                hora: '18:00',
+                participantes: {
+                  Equipo1: { Escudo: 'escudos/a.svg', Nombre: 'Halcones' },
+                  Equipo2: { Escudo: 'escudos/b.svg', Nombre: 'Marea' },
+                },
+              },
+            }),
+          ],
+        }),
+      );
+      expect(text('.identificador')).toBe('LOGÍSTICA');
+      expect(all('.sede span')).toEqual(['PAL', 'Puerto Alegre']);
+      expect(text('.marca-modelo')).toBe('/ Cargo 350');
+      expect(all('.conductores li')).toEqual(['Lucía Ferrer', 'Tomás Ibarra']);
+      expect(all('.responsable li')).toEqual(['Marta Quiroga']);
+      expect(all('.personas h3')).toEqual(['Drivers:', 'Person in charge:']);
+      expect(all('.vigencia ion-col')).toEqual(['10/06/2026', '-', '19/07/2026']);
+      expect(text('.escenario')).toBe('Estadio del Faro');
+      expect(el.querySelector('.nombre-partido')?.textContent).toBe('\u00a0Group A | 18:00\u00a0');
+      expect([...el.querySelectorAll('.equipo img')].map((img) => img.getAttribute('src'))).toEqual([
+        `${Settings.uploadsURL}escudos/a.svg`,
+        `${Settings.uploadsURL}escudos/b.svg`,
+      ]);
+      expect(text('.vs')).toBe('vs');
+      expect(el.querySelector('.nombre-permiso')).toBeNull();
+    });
+
+    it.each([
+      ['an empty drivers list', { Conductores: [], Responsable: { nombre: 'M' } }, ['Drivers:', 'Person in charge:']],
+      ['no drivers list', { Responsable: { nombre: 'M' } }, []],
+    ])('with %s shows the headings %j', async (_name, people, headings) => {
+      const { answer, all } = await createPage();
+      await answer(record({ Vehiculo: { Matricula: 'X', ...people } }));
+      expect(all('.personas h3')).toEqual(headings);
+      expect(all('.conductores li')).toEqual([]);
+    });
+
+    it('shows no band without a vehicle, and the permit name without a match', async () => {
+      const { answer, el, text } = await createPage();
+      await answer(record({ Vehiculo: undefined }));
+      expect(el.querySelector('.vehiculo')).toBeNull();
+      expect(el.querySelector('.banda')).toBeNull();
+      expect(text('.nombre-permiso')).toBe('Vehicle access');
+    });
+
+    it('shows server texts as text, never as markup', async () => {
+      const { answer, el, text } = await createPage();
+      await answer(record({ Vehiculo: { Matricula: '<b>PA</b><img src=x onerror=alert(1)>' } }));
+      expect(text('.matricula')).toBe('<b>PA</b><img src=x onerror=alert(1)>');
+      expect(el.querySelector('.matricula img, .matricula b')).toBeNull();
+    });
+
+    it.each([
+      ['{"size":false,"fondo":"http://x/a.svg"}', 'url("http://x/a.svg")', '30px', 'center center'],
+      ['{"size":1,"fondo":"http://x/a.svg"}', 'url("http://x/a.svg")', 'auto', 'left top'],
+      ['{"size":null,"fondo":"http://x/a.svg"}', 'url("http://x/a.svg")', '30px', 'center center'],
+      // The quote stays inside the address: the whole text is one url(), and no colour rule gets through.
+      [
+        '{"fondo":"x\\"); color: red; background: url(\\"y"}',
+        'url("x\\"); color: red; background: url(\\"y")',
+        '30px',
+        'center center',
+      ],
+    ])('extras %s give the background %s at %s', async (extra, image, size, position) => {
+      const { answer, el } = await createPage();
+      await answer(record({ CategoriaAcceso: { identificador: 'X', extra } }));
+      const fondo = el.querySelector<HTMLElement>('.fondo')!;
+      expect(fondo.style.backgroundImage).toBe(image);
+      expect(fondo.style.backgroundSize).toBe(size);
+      expect(fondo.style.backgroundPosition).toBe(position);
+      expect(fondo.style.color).toBe('');
+    });
+  });
+
+  it('both toolbar buttons lead back to the scanner, also while the answer is awaited', async () => {
+    const { el, httpMock } = await createPage();
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    el.querySelector<HTMLElement>('ion-button.volver')!.click();
+    el.querySelector<HTMLElement>('ion-button.escanear')!.click();
+    expect(navigate.mock.calls).toEqual([['/control-emorl'], ['/control-emorl']]);
+    expect(el.querySelector('ion-content')?.textContent?.trim()).toBe('');
+    httpMock.expectOne(() => true).flush(record());
+  });
+});

@@ -1,0 +1,30 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { Settings } from '../settings/settings';
+import { LanguageService } from '../shell/language.service';
+import { MorlRecord } from './models/morl';
+
+/**
+ * Fetches Z-ARED pass records from the accreditation server. The language asked of the server is the one
+ * active when the service was first needed and stays so for the run.
+ */
+@Injectable({ providedIn: 'root' })
+export class MorlService {
+  readonly pathMorl = '/morl/emorl.json';
+  readonly culture = `&sf_culture=${inject(LanguageService).active}`;
+
+  private readonly http = inject(HttpClient);
+
+  /**
+   * One GET of the pass record, never retried and with no time limit of its own. The id goes into the query as
+   * the shortest decimal text that reads back as the same number (7, 1000, 0.5). A failure is the
+   * `HttpErrorResponse`, with the answer's `status` and its decoded body in `error`.
+   */
+  getInfoMorl(id: number): Observable<MorlRecord> {
+    return this.http.get<MorlRecord>(
+      `${Settings.resourceURL}${Settings.endpointSistemaPath}${this.pathMorl}?idMorl=${String(id)}${this.culture}`,
+    );
+  }
+}
