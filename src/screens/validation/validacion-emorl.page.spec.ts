@@ -8,6 +8,7 @@ import { of } from 'rxjs';
 
 import { CLOUD_DATABASE } from '../../platform/cloud-database/cloud-database';
 import { FirestoreCloudDatabase, FirestoreWrites } from '../../platform/cloud-database/firestore-cloud-database';
+import { HAPTICS, verdictPattern } from '../../platform/haptics/haptics';
 import { StoredSelection, VenueRecord } from '../../services/models/venue';
 import { StoredStateService } from '../../services/stored-state.service';
 import { Settings } from '../../settings/settings';
@@ -81,6 +82,7 @@ async function createPage(setup: Setup = {}) {
         : Promise.resolve({ id: `doc-${written.length}` });
     },
   } as unknown as FirestoreWrites;
+  const vibrations: (readonly number[])[] = [];
   const logLines: unknown[][] = [];
   vi.spyOn(console, 'log').mockImplementation((...line: unknown[]) => logLines.push(line));
 
@@ -98,6 +100,7 @@ async function createPage(setup: Setup = {}) {
       { provide: StoredStateService, useValue: { readSelection: () => selection } },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
       { provide: CLOUD_DATABASE, useValue: Promise.resolve(new FirestoreCloudDatabase({} as never, writes)) },
+      { provide: HAPTICS, useValue: { vibrate: async (pattern: readonly number[]) => void vibrations.push(pattern) } },
     ],
   });
   TestBed.inject(LanguageService).setLanguage(lang);
@@ -118,7 +121,7 @@ async function createPage(setup: Setup = {}) {
 
   const text = (selector: string) => el.querySelector(selector)?.textContent?.trim();
   const all = (selector: string) => [...el.querySelectorAll(selector)].map((node) => node.textContent?.trim());
-  return { fixture, el, httpMock, answer, written, logLines, text, all, page: fixture.componentInstance };
+  return { fixture, el, httpMock, answer, written, logLines, vibrations, text, all, page: fixture.componentInstance };
 }
 
 describe('ValidacionEmorlPage', () => {
@@ -245,6 +248,26 @@ describe('ValidacionEmorlPage', () => {
     it('asks for pass 1 when the route carries no id', async () => {
       const { answer } = await createPage({ id: null });
       expect(await answer(record())).toBe(URL_OF('1'));
+    });
+  });
+
+  describe('vibration', () => {
+    it.each([
+      ['a granted pass', record(), [verdictPattern('granted')]],
+      ['a denied pass', record({ PermisosMorls: [permit(2)] }), [verdictPattern('denied')]],
+      ['a pass not enabled', record({ Estado: 0 }), [verdictPattern('not-enabled')]],
+      ['an approved pass without permits', record({ PermisosMorls: [] }), [[]]],
+      ['an unreadable record', record({ CategoriaAcceso: undefined }), []],
+    ])('%s is felt as its verdict', async (_case, rec, expected) => {
+      const { answer, vibrations } = await createPage();
+      await answer(rec);
+      expect(vibrations).toEqual(expected);
+    });
+
+    it('stays still when the lookup fails', async () => {
+      const { answer, vibrations } = await createPage();
+      await answer({ error: { code: 404, message: 'Not Found' } }, 404);
+      expect(vibrations).toEqual([]);
     });
   });
 

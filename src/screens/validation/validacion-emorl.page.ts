@@ -13,6 +13,7 @@ import { MorlRecord, PermitRecord, TeamRecord, VehicleRecord } from '../../servi
 import { StoredSelection, VenueRecord } from '../../services/models/venue';
 import { MorlService } from '../../services/morl.service';
 import { StoredStateService } from '../../services/stored-state.service';
+import { HAPTICS, Verdict, verdictPattern } from '../../platform/haptics/haptics';
 import { Settings } from '../../settings/settings';
 import { LanguageService } from '../../shell/language.service';
 import { LookupLog } from './lookup-log';
@@ -26,12 +27,22 @@ import {
 } from './pass-record';
 import { formatPermitDate } from './permit-date';
 
-/** The verdict values: picture, style class and the catalogue key of the verdict text. */
+/** The verdict values: picture, style class, catalogue key of the verdict text, and how the verdict feels. */
 const VERDICTS = {
-  permitido: { acceso: 'assets/images/aprobado.svg', clase: 'permitido', texto: 'validacion.permitido' },
-  negado: { acceso: 'assets/images/denegado.svg', clase: 'negado', texto: 'validacion.negado' },
-  noHabilitado: { acceso: 'assets/images/no-habilitado.svg', clase: 'no-habilitado', texto: undefined },
-} as const;
+  permitido: {
+    acceso: 'assets/images/aprobado.svg',
+    clase: 'permitido',
+    texto: 'validacion.permitido',
+    felt: 'granted',
+  },
+  negado: { acceso: 'assets/images/denegado.svg', clase: 'negado', texto: 'validacion.negado', felt: 'denied' },
+  noHabilitado: {
+    acceso: 'assets/images/no-habilitado.svg',
+    clase: 'no-habilitado',
+    texto: undefined,
+    felt: 'not-enabled',
+  },
+} as const satisfies Record<string, { felt: Verdict } & Record<string, unknown>>;
 
 /**
  * Looks up the scanned pass once, when created, and shows the verdict for the stored venue with the pass's
@@ -49,6 +60,7 @@ export class ValidacionEmorlPage {
   private readonly router = inject(Router);
   private readonly language = inject(LanguageService);
   private readonly lookupLog = inject(LookupLog);
+  private readonly haptics = inject(HAPTICS);
 
   readonly param = signal('');
   readonly filtros = signal<StoredSelection | undefined>(undefined);
@@ -124,6 +136,7 @@ export class ValidacionEmorlPage {
 
   private showRecord(answer: MorlRecord, venue: VenueRecord): void {
     let morl: ReadableMorl;
+    let felt: Verdict = 'none';
     try {
       morl = readMorlRecord(answer);
     } catch (problem) {
@@ -133,7 +146,7 @@ export class ValidacionEmorlPage {
     console.log('estado', morl.Estado);
 
     if (morl.Estado === 0) {
-      this.setVerdict('noHabilitado');
+      felt = this.setVerdict('noHabilitado');
       this.sinEntrega.set(true);
     } else {
       const permits = morl.PermisosMorls ?? [];
@@ -144,23 +157,26 @@ export class ValidacionEmorlPage {
         // Any permit for the venue's host city grants entry; a later permit for another city does not undo it.
         if (permitMatches(permit, venue.idSede)) granted = true;
       }
-      if (permits.length > 0) this.setVerdict(granted ? 'permitido' : 'negado');
+      if (permits.length > 0) felt = this.setVerdict(granted ? 'permitido' : 'negado');
     }
 
     this.infoMorl.set(morl);
     const vehiculo = morl.Vehiculo;
     this.infoVehiculo.set(typeof vehiculo === 'object' && vehiculo !== null ? vehiculo : undefined);
     console.log('res Morl', morl);
+    // The operator feels the verdict without looking: gates are bright, busy and often gloved.
+    void this.haptics.vibrate(verdictPattern(felt));
 
     this.lookupLog.write(morl.Id, venue, this.textoAcceso());
   }
 
-  private setVerdict(verdict: keyof typeof VERDICTS): void {
-    const { acceso, clase, texto } = VERDICTS[verdict];
+  private setVerdict(verdict: keyof typeof VERDICTS): Verdict {
+    const { acceso, clase, texto, felt } = VERDICTS[verdict];
     this.acceso.set(acceso);
     this.clase.set(clase);
     // Looked up now, so the text keeps the language of this moment on screen and in the log.
     if (texto) this.textoAcceso.set(this.language.lookup(texto));
+    return felt;
   }
 
   private showFailure(failure: unknown): void {
