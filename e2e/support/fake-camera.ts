@@ -57,9 +57,13 @@ export interface CameraSession {
 
 /**
  * A Chromium of its own whose camera plays the given scene. The fake camera is fixed when the browser starts,
- * so each scene needs its own browser.
+ * so each scene needs its own browser. Its service worker is blocked unless a test of the offline start allows it.
  */
-export async function launchWithCamera(name: string, scene: CameraScene): Promise<CameraSession> {
+export async function launchWithCamera(
+  name: string,
+  scene: CameraScene,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<CameraSession> {
   const video = writeCameraVideo(name, scene);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -75,7 +79,7 @@ export async function launchWithCamera(name: string, scene: CameraScene): Promis
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: true,
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
   const page = await context.newPage();
   return { browser, context, page };

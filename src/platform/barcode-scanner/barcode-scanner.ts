@@ -62,9 +62,22 @@ export interface BarcodeScannerPort {
 
   /**
    * Ends scanning and releases the camera. Also called when nothing is scanning, or while a start is still on its
-   * way (that start then ends with the camera off). Never fails.
+   * way (that start then ends with the camera off). Turns the torch off first where it was on. Never fails.
    */
   stopScan(): Promise<void>;
+
+  /**
+   * Whether the camera that is scanning has a torch that `setTorch` can switch. Asked once `startScan()` has
+   * resolved, since the camera only tells while it runs; false while nothing is scanning. Never fails: a camera
+   * that cannot say has no torch as far as the app is concerned.
+   */
+  isTorchAvailable(): Promise<boolean>;
+
+  /**
+   * Switches the torch of the scanning camera on or off. Rejects where nothing is scanning or the camera refuses.
+   * The torch goes off by itself whenever scanning stops, and is off at every start.
+   */
+  setTorch(on: boolean): Promise<void>;
 }
 
 /**
@@ -101,6 +114,12 @@ export class LazyBarcodeScanner implements BarcodeScannerPort {
   }
   async stopScan(): Promise<void> {
     return (await this.adapter).stopScan();
+  }
+  async isTorchAvailable(): Promise<boolean> {
+    return (await this.adapter).isTorchAvailable();
+  }
+  async setTorch(on: boolean): Promise<void> {
+    return (await this.adapter).setTorch(on);
   }
 }
 

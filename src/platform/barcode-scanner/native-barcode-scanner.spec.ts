@@ -16,6 +16,7 @@ class FakeMlKit {
   listener?: (event: BarcodesScannedEvent) => void;
   private startGate?: () => void;
   holdStart = false;
+  torch: boolean | Error = true;
 
   readonly plugin: MlKitScanner = {
     checkPermissions: async () => ({ camera: this.permission }),
@@ -32,6 +33,16 @@ class FakeMlKit {
     },
     stopScan: async () => {
       this.calls.push('stop');
+    },
+    isTorchAvailable: async () => {
+      if (this.torch instanceof Error) throw this.torch;
+      return { available: this.torch };
+    },
+    enableTorch: async () => {
+      this.calls.push('torch on');
+    },
+    disableTorch: async () => {
+      this.calls.push('torch off');
     },
     addListener: (async (_event: 'barcodesScanned', listener: (event: BarcodesScannedEvent) => void) => {
       this.listener = listener;
@@ -119,6 +130,44 @@ describe('NativeBarcodeScanner', () => {
     await Promise.all([started, stopped]);
     expect(mlkit.calls.at(-1)).toBe('stop');
     expect(mlkit.listener).toBeUndefined();
+  });
+
+  describe('torch', () => {
+    const scanning = () => scanner.startScan({ formats: ['qr_code'] }, () => undefined);
+
+    it.each<[boolean | Error, boolean]>([
+      [true, true],
+      [false, false],
+      [new Error('not implemented on web'), false],
+    ])('plugin answer %s: available %s while scanning, never before', async (answer, expected) => {
+      mlkit.torch = answer;
+      expect(await scanner.isTorchAvailable()).toBe(false);
+      await scanning();
+      expect(await scanner.isTorchAvailable()).toBe(expected);
+      await scanner.stopScan();
+      expect(await scanner.isTorchAvailable()).toBe(false);
+    });
+
+    it('switches the torch, and a stop turns a lit torch off before the camera stops', async () => {
+      await scanning();
+      await scanner.setTorch(true);
+      await scanner.setTorch(false);
+      await scanner.setTorch(true);
+      mlkit.calls.length = 0;
+      await scanner.stopScan();
+      expect(mlkit.calls).toEqual(['torch off', 'stop']);
+    });
+
+    it('a stop with the torch off leaves the torch alone; with nothing scanning the torch cannot be switched', async () => {
+      await scanning();
+      await scanner.setTorch(true);
+      await scanner.setTorch(false);
+      mlkit.calls.length = 0;
+      await scanner.stopScan();
+      expect(mlkit.calls).toEqual(['stop']);
+      await expect(scanner.setTorch(true)).rejects.toThrow('nothing is scanning');
+      expect(mlkit.calls).toEqual(['stop']);
+    });
   });
 
   it('makes the page see-through with the class the plugin expects', async () => {

@@ -12,7 +12,15 @@ import { RepeatedReports } from './repeated-reports';
 /** The part of the ML Kit plugin that the adapter uses. */
 export type MlKitScanner = Pick<
   BarcodeScannerPlugin,
-  'startScan' | 'stopScan' | 'checkPermissions' | 'requestPermissions' | 'openSettings' | 'addListener'
+  | 'startScan'
+  | 'stopScan'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'openSettings'
+  | 'addListener'
+  | 'isTorchAvailable'
+  | 'enableTorch'
+  | 'disableTorch'
 >;
 
 /**
@@ -28,6 +36,8 @@ export class NativeBarcodeScanner implements BarcodeScannerPort {
   private listener?: Promise<PluginListenerHandle>;
   // Counts starts and stops, so that a start overtaken by a stop does not leave the camera on.
   private generation = 0;
+  // Set before the torch is asked to go on, so that a stop meanwhile still turns it off.
+  private torchOn = false;
   private readonly reports = new RepeatedReports();
 
   constructor(
@@ -81,12 +91,37 @@ export class NativeBarcodeScanner implements BarcodeScannerPort {
     await this.release();
   }
 
+  async isTorchAvailable(): Promise<boolean> {
+    if (!this.listener) return false;
+    return this.plugin.isTorchAvailable().then(
+      ({ available }) => available,
+      () => false,
+    );
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    if (!this.listener) throw new Error('nothing is scanning');
+    if (on) {
+      this.torchOn = true;
+      await this.plugin.enableTorch();
+    } else {
+      await this.plugin.disableTorch();
+      this.torchOn = false;
+    }
+  }
+
   private async release(): Promise<void> {
     const listener = this.listener;
     this.listener = undefined;
+    // Switched off while the camera still runs: with the camera gone, the plugin ignores the call.
+    const torch = this.torchOn ? this.plugin.disableTorch().catch(() => undefined) : undefined;
+    this.torchOn = false;
     await Promise.all([
       listener?.then((handle) => handle.remove()).catch(() => undefined),
-      this.plugin.stopScan().catch(() => undefined),
+      (async () => {
+        await torch;
+        await this.plugin.stopScan().catch(() => undefined);
+      })(),
     ]);
   }
 

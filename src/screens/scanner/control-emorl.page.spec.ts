@@ -10,6 +10,7 @@ import {
   PermissionCheck,
   ScanHandler,
 } from '../../platform/barcode-scanner/barcode-scanner';
+import { WAKE_LOCK, WakeLockPort } from '../../platform/wake-lock/wake-lock';
 import { StoredSelection } from '../../services/models/venue';
 import { StoredStateService } from '../../services/stored-state.service';
 import { LanguageService } from '../../shell/language.service';
@@ -18,9 +19,15 @@ import { CAMERA_PERMISSION_QUESTION, ControlEmorlPage } from './control-emorl.pa
 
 type Operation = keyof BarcodeScannerPort;
 
-/** A scanner that records what the screen asks of it; an operation can be held until the test lets it finish. */
+/**
+ * A scanner that records what the screen asks of it; an operation can be held until the test lets it finish.
+ * The torch is kept apart: `torch` is what the camera reports, `torchSwitches` what the screen asked for.
+ */
 class FakeScanner implements BarcodeScannerPort {
   readonly calls: Operation[] = [];
+  torch = false;
+  readonly torchSwitches: boolean[] = [];
+  torchFailure?: Error;
   permission: PermissionCheck = { denied: false, asked: false };
   handler?: ScanHandler;
   failing?: Operation;
@@ -53,12 +60,27 @@ class FakeScanner implements BarcodeScannerPort {
     this.handler = handler;
   };
   stopScan = () => this.record('stopScan');
+  torchGate?: Promise<void>;
+  isTorchAvailable = async () => this.torch;
+  setTorch = async (on: boolean) => {
+    await this.torchGate;
+    if (this.torchFailure) throw this.torchFailure;
+    this.torchSwitches.push(on);
+  };
+}
+
+/** Records whether the screen last asked to keep the screen on or to let it sleep. */
+class FakeWakeLock implements WakeLockPort {
+  readonly calls: ('keepAwake' | 'allowSleep')[] = [];
+  keepAwake = async () => void this.calls.push('keepAwake');
+  allowSleep = async () => void this.calls.push('allowSleep');
 }
 
 const VENUE = { id: 101, nombre: 'Estadio del Faro', idSede: 1, codigo_sede: 'PAL' };
 
 describe('ControlEmorlPage', () => {
   let scanner: FakeScanner;
+  let wakeLock: FakeWakeLock;
   let selection: StoredSelection | undefined;
   let storedState: { readSelection: ReturnType<typeof vi.fn>; removeSelection: ReturnType<typeof vi.fn> };
   let alerts: { create: ReturnType<typeof vi.fn> };
@@ -69,6 +91,7 @@ describe('ControlEmorlPage', () => {
 
   beforeEach(() => {
     scanner = new FakeScanner();
+    wakeLock = new FakeWakeLock();
     selection = { venues: [VENUE] };
     language = 'en';
     storedState = { readSelection: vi.fn(() => selection), removeSelection: vi.fn(() => Promise.resolve()) };
@@ -81,6 +104,7 @@ describe('ControlEmorlPage', () => {
         provideRouter([]),
         provideTranslateService(),
         { provide: BARCODE_SCANNER, useValue: scanner },
+        { provide: WAKE_LOCK, useValue: wakeLock },
         { provide: StoredStateService, useValue: storedState },
         { provide: AlertController, useValue: alerts },
         { provide: LoadingController, useValue: loadings },
@@ -300,6 +324,127 @@ describe('ControlEmorlPage', () => {
       expect(navigate).not.toHaveBeenCalled();
       expect(alerts.create).not.toHaveBeenCalled();
       log.mockRestore();
+    });
+  });
+
+  type Created = ReturnType<typeof createPage>;
+  const stops: [string, (created: Created) => void][] = [
+    ['the stop button', ({ element }) => element.querySelector<HTMLElement>('.camera-button.stop')!.click()],
+    ["the chip's close mark", ({ element }) => element.querySelector<HTMLElement>('ion-chip .chip-close')!.click()],
+    ['having left', ({ page }) => page.ionViewDidLeave()],
+    ['being destroyed', ({ fixture }) => fixture.destroy()],
+  ];
+
+  async function scanningShown() {
+    const created = createPage();
+    await created.page.startScan();
+    await created.render();
+    return created;
+  }
+
+  describe('screen kept awake', () => {
+    it.each(stops)('is kept on once scanning runs, and allowed to sleep on %s', async (_name, stop) => {
+      const created = await scanningShown();
+      expect(wakeLock.calls).toEqual(['keepAwake']);
+      stop(created);
+      expect(wakeLock.calls).toEqual(['keepAwake', 'allowSleep']);
+    });
+
+    it.each<Operation>(['checkPermission', 'startScan'])(
+      'a start stopped while %s is pending never keeps the screen on',
+      async (pending) => {
+        scanner.hold(pending);
+        const { page } = createPage();
+        const started = page.startScan();
+        await settle();
+        page.stopScan();
+        scanner.release(pending);
+        await started;
+        expect(wakeLock.calls).toEqual(['allowSleep']);
+      },
+    );
+
+    it('a camera that cannot start leaves the screen to dim', async () => {
+      scanner.failing = 'startScan';
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { page } = createPage();
+      await page.startScan();
+      expect(wakeLock.calls).toEqual([]);
+      error.mockRestore();
+    });
+  });
+
+  describe('torch switch', () => {
+    const toggle = (element: HTMLElement) => element.querySelector<HTMLElement>('.venue-bar .torch-toggle');
+    /** The icon the switch shows: the flash while the torch is lit, the struck-out flash while it is off. */
+    const icon = (element: HTMLElement) =>
+      toggle(element)!.querySelector<HTMLElement & { name?: string }>('ion-icon')!.name;
+
+    it('is not shown for a camera without a torch, nor before scanning runs', async () => {
+      const { element } = await scanningShown();
+      expect(toggle(element)).toBeNull();
+
+      scanner.torch = true;
+      scanner.hold('startScan');
+      const { page, element: second, render } = createPage();
+      void page.startScan();
+      await settle();
+      await render();
+      expect(toggle(second)).toBeNull();
+      scanner.release('startScan');
+      await settle();
+      await render();
+      expect(toggle(second)).not.toBeNull();
+    });
+
+    it.each(stops.slice(0, 3))('switches the torch on and off; %s hides it and resets it to off', async (_n, stop) => {
+      scanner.torch = true;
+      const created = await scanningShown();
+      const { page, element, render } = created;
+      expect(icon(element)).toBe('flash-off-outline');
+
+      toggle(element)!.click();
+      await render();
+      expect(icon(element)).toBe('flash-outline');
+      toggle(element)!.click();
+      await render();
+      toggle(element)!.click();
+      await render();
+      expect(scanner.torchSwitches).toEqual([true, false, true]);
+
+      stop(created);
+      await render();
+      expect(toggle(element)).toBeNull();
+      expect(page.torchOn()).toBe(false);
+
+      await page.startScan();
+      await render();
+      expect(icon(element)).toBe('flash-off-outline');
+    });
+
+    it('a stop while the switch is on its way leaves it off', async () => {
+      scanner.torch = true;
+      const { page, render } = await scanningShown();
+      let open!: () => void;
+      scanner.torchGate = new Promise((resolve) => (open = resolve));
+      const switched = page.toggleTorch();
+      page.stopScan();
+      open();
+      await switched;
+      await render();
+      expect(page.torchOn()).toBe(false);
+    });
+
+    it('a switch the camera refuses keeps the state it had', async () => {
+      scanner.torch = true;
+      scanner.torchFailure = new Error('torch busy');
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { element, render } = await scanningShown();
+      toggle(element)!.click();
+      await render();
+      expect(icon(element)).toBe('flash-off-outline');
+      expect(error).toHaveBeenCalledWith('error torch', scanner.torchFailure);
+      error.mockRestore();
     });
   });
 

@@ -5,9 +5,17 @@ import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
-import { arrowForwardOutline, cameraOutline, closeOutline, scanOutline } from 'ionicons/icons';
+import {
+  arrowForwardOutline,
+  cameraOutline,
+  closeOutline,
+  flashOffOutline,
+  flashOutline,
+  scanOutline,
+} from 'ionicons/icons';
 
 import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner/barcode-scanner';
+import { WAKE_LOCK } from '../../platform/wake-lock/wake-lock';
 import { StoredSelection } from '../../services/models/venue';
 import { StoredStateService } from '../../services/stored-state.service';
 import { LanguageService } from '../../shell/language.service';
@@ -30,7 +38,7 @@ const REFUSAL_MESSAGE = '<div class="alert-version"><img src="assets/images/dene
 /**
  * The scanner screen: the camera picture behind the page, the venue being controlled, a stop/start button and a
  * scan frame. A code that reads as a number opens its validation; any other code is refused with a dialog while
- * scanning goes on.
+ * scanning goes on. While scanning, the screen stays on, and a camera with a torch gets a torch switch.
  */
 @Component({
   selector: 'app-control-emorl',
@@ -43,6 +51,7 @@ const REFUSAL_MESSAGE = '<div class="alert-version"><img src="assets/images/dene
 })
 export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy {
   private readonly scanner = inject(BARCODE_SCANNER);
+  private readonly wakeLock = inject(WAKE_LOCK);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
@@ -56,12 +65,16 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
   readonly filtros = signal<StoredSelection | undefined>(this.storedState.readSelection());
   /** What is typed into the (hidden) manual test entry. */
   readonly idTest = signal<string | undefined>(undefined);
+  /** True while scanning with a camera that has a torch, so that the torch switch shows. */
+  readonly torchAvailable = signal(false);
+  /** Whether the torch is lit; off again at every stop. */
+  readonly torchOn = signal(false);
 
   // Each start takes a number; a stop or a later start makes it stale, so an overtaken start does nothing more.
   private startToken = 0;
 
   constructor() {
-    addIcons({ arrowForwardOutline, cameraOutline, closeOutline, scanOutline });
+    addIcons({ arrowForwardOutline, cameraOutline, closeOutline, flashOffOutline, flashOutline, scanOutline });
     void this.scanner.prepare().catch(() => undefined);
   }
 
@@ -100,6 +113,11 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
       if (!current()) return;
       this.document.body.classList.add(SCANNER_ACTIVE_CLASS);
       await this.scanner.startScan({ formats: ['qr_code'] }, (result) => this.onCode(result));
+      if (!current()) return;
+      void this.wakeLock.keepAwake();
+      // The camera tells whether it has a torch only once it runs.
+      const torch = await this.scanner.isTorchAvailable();
+      if (current()) this.torchAvailable.set(torch);
     } catch (error) {
       // The controls stay as they are: the stop button restores everything.
       if (current()) console.error('error scanner', error);
@@ -109,6 +127,10 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
   stopScan(): void {
     this.startToken++;
     this.habilitarCamara.set(true);
+    // The scanner turns the torch off as it stops.
+    this.torchAvailable.set(false);
+    this.torchOn.set(false);
+    void this.wakeLock.allowSleep();
     void this.scanner.showBackground().catch(() => undefined);
     this.document.body.classList.remove(SCANNER_ACTIVE_CLASS);
     void this.scanner.stopScan().catch(() => undefined);
@@ -130,6 +152,18 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
     if (id === undefined) return;
     void this.showLoading();
     await this.router.navigateByUrl(VALIDATION_PATH + encodeURIComponent(id));
+  }
+
+  /** Switches the torch; a stop while the switch is on its way leaves it off. */
+  async toggleTorch(): Promise<void> {
+    const token = this.startToken;
+    const on = !this.torchOn();
+    try {
+      await this.scanner.setTorch(on);
+      if (token === this.startToken) this.torchOn.set(on);
+    } catch (error) {
+      console.error('error torch', error);
+    }
   }
 
   protected venueText(venue: { codigo_sede?: string; nombre?: string }): string {

@@ -9,9 +9,23 @@ class FakeWorker extends EventTarget {
   terminate(): void {}
 }
 
-function fakeStream() {
-  const track = { readyState: 'live', stop: vi.fn(() => (track.readyState = 'ended')) };
-  return { track, stream: { getTracks: () => [track] } as unknown as MediaStream };
+/** A camera stream of one video track that records the torch settings applied to it and when it stopped. */
+function fakeStream(capabilities: (() => object) | undefined = () => ({})) {
+  const events: string[] = [];
+  const track = {
+    kind: 'video',
+    readyState: 'live',
+    stop: vi.fn(() => {
+      track.readyState = 'ended';
+      events.push('stop');
+    }),
+    getCapabilities: capabilities,
+    applyConstraints: vi.fn(async (constraints: { advanced: { torch: boolean }[] }) => {
+      events.push(`torch ${constraints.advanced[0].torch}`);
+    }),
+  };
+  const stream = { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
+  return { track, stream, events };
 }
 
 describe('WebBarcodeScanner', () => {
@@ -91,6 +105,56 @@ describe('WebBarcodeScanner', () => {
     await started;
     expect(track.stop).toHaveBeenCalled();
     expect(video()?.srcObject ?? null).toBeNull();
+  });
+
+  describe('torch', () => {
+    const scanning = async (camera = fakeStream()) => {
+      getUserMedia.mockResolvedValue(camera.stream);
+      await scanner.startScan({ formats: ['qr_code'] }, () => undefined);
+      return camera;
+    };
+
+    it.each([
+      { capabilities: { torch: true }, available: true },
+      { capabilities: { torch: [false, true] }, available: true },
+      { capabilities: { torch: false }, available: false },
+      { capabilities: { torch: [false] }, available: false },
+      { capabilities: {}, available: false },
+      { capabilities: undefined, available: false },
+    ])('a track whose capabilities are $capabilities has a torch: $available', async ({ capabilities, available }) => {
+      expect(await scanner.isTorchAvailable()).toBe(false);
+      await scanning(fakeStream(capabilities && (() => capabilities)));
+      expect(await scanner.isTorchAvailable()).toBe(available);
+      await scanner.stopScan();
+      expect(await scanner.isTorchAvailable()).toBe(false);
+    });
+
+    it('switches the torch on the track, and a stop turns a lit torch off before the track stops', async () => {
+      const { events } = await scanning();
+      await scanner.setTorch(true);
+      await scanner.setTorch(false);
+      await scanner.setTorch(true);
+      await scanner.stopScan();
+      expect(events).toEqual(['torch true', 'torch false', 'torch true', 'torch false', 'stop']);
+    });
+
+    it('a stop with the torch off only stops the track; with nothing scanning the torch cannot be switched', async () => {
+      const { events, track } = await scanning();
+      await scanner.setTorch(true);
+      await scanner.setTorch(false);
+      await scanner.stopScan();
+      expect(events).toEqual(['torch true', 'torch false', 'stop']);
+      await expect(scanner.setTorch(true)).rejects.toThrow('nothing is scanning');
+      expect(track.applyConstraints).toHaveBeenCalledTimes(2);
+    });
+
+    it('a camera that refuses the torch fails the switch, and the stop still releases the camera', async () => {
+      const { track } = await scanning();
+      track.applyConstraints.mockRejectedValue(new DOMException('no torch', 'OverconstrainedError'));
+      await expect(scanner.setTorch(true)).rejects.toThrow('no torch');
+      await scanner.stopScan();
+      expect(track.stop).toHaveBeenCalled();
+    });
   });
 
   it('a camera that cannot be opened fails the start', async () => {

@@ -11,6 +11,15 @@ export const ZXING_WASM_PATH = 'assets/zxing/zxing_reader.wasm';
 /** The video element behind the page that shows the camera picture. */
 export const CAMERA_VIDEO_CLASS = 'barcode-scanner-video';
 
+/** The torch of a camera track (Image Capture), which the DOM typings do not list yet. */
+interface TorchCapabilities {
+  // Browsers report either a flag or the list of values the camera accepts.
+  torch?: boolean | boolean[];
+}
+interface TorchConstraints {
+  torch?: boolean;
+}
+
 /**
  * The scanner in a browser: the rear camera through getUserMedia in a video element fixed behind the app's page,
  * frames decoded in a Web Worker with the browser's BarcodeDetector or ZXing compiled to WebAssembly. One frame
@@ -24,6 +33,8 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
   private stream?: MediaStream;
   // Counts starts and stops, so that a start overtaken by a stop releases the camera it was given.
   private generation = 0;
+  // Set before the torch is asked to go on, so that a stop meanwhile still turns it off.
+  private torchOn = false;
   private readonly reports = new RepeatedReports();
 
   constructor(
@@ -90,8 +101,8 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
   }
 
   async startScan(_options: ScanOptions, handler: ScanHandler): Promise<void> {
-    this.release();
     const generation = ++this.generation;
+    await this.release();
     this.reports.reset();
     const [stream] = await Promise.all([
       navigator.mediaDevices.getUserMedia({
@@ -120,8 +131,22 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
 
   stopScan(): Promise<void> {
     this.generation++;
-    this.release();
-    return Promise.resolve();
+    return this.release();
+  }
+
+  isTorchAvailable(): Promise<boolean> {
+    const track = this.videoTrack();
+    // Not every browser has getCapabilities on a track.
+    const torch = (track?.getCapabilities?.() as TorchCapabilities | undefined)?.torch;
+    return Promise.resolve(torch === true || (Array.isArray(torch) && torch.includes(true)));
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    const track = this.videoTrack();
+    if (!track) throw new Error('nothing is scanning');
+    if (on) this.torchOn = true;
+    await applyTorch(track, on);
+    if (!on) this.torchOn = false;
   }
 
   /** Decodes frame after frame, each one only once the one before has been answered. */
@@ -163,10 +188,22 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
     this.worker.postMessage(message, transfer);
   }
 
-  private release(): void {
-    this.stream?.getTracks().forEach((track) => track.stop());
+  /** Releases the camera at once, or once its torch is off where it was on. */
+  private async release(): Promise<void> {
+    const stream = this.stream;
     this.stream = undefined;
     if (this.video) this.video.srcObject = null;
+    const track = stream?.getVideoTracks()[0];
+    const torchOn = this.torchOn;
+    this.torchOn = false;
+    // Turned off on the track itself before it stops, rather than left to the camera's driver.
+    if (torchOn && track) await applyTorch(track, false).catch(() => undefined);
+    stream?.getTracks().forEach((track) => track.stop());
+  }
+
+  private videoTrack(): MediaStreamTrack | undefined {
+    const track = this.stream?.getVideoTracks()[0];
+    return track?.readyState === 'live' ? track : undefined;
   }
 
   private cameraVideo(): HTMLVideoElement {
@@ -200,6 +237,11 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
       return undefined;
     }
   }
+}
+
+function applyTorch(track: MediaStreamTrack, on: boolean): Promise<void> {
+  const torch: TorchConstraints = { torch: on };
+  return track.applyConstraints({ advanced: [torch as MediaTrackConstraintSet] });
 }
 
 /** Resolves when the video has a new frame to show (or after a short pause where that cannot be told). */
