@@ -16,13 +16,6 @@ defineInput();
 @NgModule({
   declarations: [AccesoPage],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [
-    HeaderModule,
-    IonContent,
-    IonButton,
-    IonIcon,
-    TranslatePipe,
-    AccesoPageRoutingModule,
-  ],
+  imports: [HeaderModule, IonContent, IonButton, IonIcon, TranslatePipe, AccesoPageRoutingModule],
 })
 export class AccesoPageModule {}
