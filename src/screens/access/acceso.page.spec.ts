@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
+import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { Settings } from '../../settings/settings';
 import { LanguageService } from '../../shell/language.service';
@@ -23,13 +23,7 @@ describe('AccesoPage', () => {
       imports: [AccesoPageModule],
       providers: [
         provideTranslateService(),
-        {
-          provide: KeyValueStore,
-          useValue: {
-            get: (key: string) => stored.get(key),
-            set: (key: string, value: string) => (stored.set(key, value), Promise.resolve()),
-          },
-        },
+        provideMemoryKeyValueStore(stored),
         {
           provide: Router,
           useValue: {

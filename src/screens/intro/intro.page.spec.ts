@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
+import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { IntroPage } from './intro.page';
 import { IntroPageModule } from './intro.module';
@@ -21,13 +21,7 @@ describe('IntroPage', () => {
       imports: [IntroPageModule],
       providers: [
         provideTranslateService(),
-        {
-          provide: KeyValueStore,
-          useValue: {
-            get: (key: string) => stored.get(key),
-            set: (key: string, value: string) => (stored.set(key, value), Promise.resolve()),
-          },
-        },
+        provideMemoryKeyValueStore(stored),
         {
           provide: Router,
           useValue: {
