@@ -3,7 +3,6 @@ import { expect, test } from '@playwright/test';
 import { PAST_ONBOARDING, chooseLanguage, expectScreen, readStorage, seedStorage, topScreen } from './support/app';
 import {
   VENUE_LIST,
-  chooseLanguageOn,
   expectSelection,
   holdVenueAnswers,
   rowLabel,
@@ -143,7 +142,7 @@ test.describe('venue selection', () => {
     await expect(view.screen.locator('h2')).toHaveText('Selecciona el escenario');
     await expect(view.sectionNames).toHaveCount(HOST_CITIES_IN_ORDER.length);
 
-    await chooseLanguageOn(page, 'app-select-venue', 'English');
+    await chooseLanguage(page, 'English');
     await expect(view.screen.locator('h2')).toHaveText('Select venue');
     await view.row(101).click();
     await expectSelection(page, 101, 101);

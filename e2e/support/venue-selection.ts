@@ -58,14 +58,3 @@ export async function expectSelection(page: Page, selected: number | undefined, 
   await expect(view.chips).toHaveText(chip === undefined ? [] : [rowLabel(chip)]);
   await expect(view.scanButton).toHaveJSProperty('disabled', chip === undefined);
 }
-
-/**
- * Picks a language through the header of one screen. (The shared `chooseLanguage` matches every header once two
- * screens with headers are on the stack, since ion-app carries the ion-page class too.)
- */
-export async function chooseLanguageOn(page: Page, selector: string, entry: 'English' | 'Español') {
-  await topScreen(page, selector).locator('app-header ion-button').click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByRole('button', { name: entry }).click();
-  await expect(sheet).toBeHidden();
-}
