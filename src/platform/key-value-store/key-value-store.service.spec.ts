@@ -72,9 +72,9 @@ describe('KeyValueStore', () => {
     await store.load();
     void store.set('filters', 'a');
     void store.remove('filters');
-    void store.set('filters', 'b');
+    const last = store.set('filters', 'b');
     await persistent.release(3);
-    await store.flushed();
+    await last;
     expect(persistent.landed).toEqual(['set filters=a', 'remove filters', 'set filters=b']);
     expect(persistent.data.get('filters')).toBe('b');
   });

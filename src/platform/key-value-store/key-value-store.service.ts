@@ -42,11 +42,6 @@ export class KeyValueStore {
     return this.persist(() => this.persistent.remove({ key }));
   }
 
-  /** Resolves once every write made so far has reached the persistent store. */
-  flushed(): Promise<void> {
-    return this.pending.then(() => undefined);
-  }
-
   // Writes are chained so that the persistent store ends in the order the app wrote in.
   private persist(write: () => Promise<void>): Promise<void> {
     const next = this.pending.then(write, write);
