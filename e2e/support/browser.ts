@@ -1,8 +1,11 @@
 import { execFileSync } from 'node:child_process';
 
-/** Where the browser tests reach the built app and the demo accreditation server. */
-export const APP_PORT = 8100;
-export const SERVER_PORT = 8787;
+/**
+ * Where the browser tests reach the built app and the demo accreditation server. `npm run test:e2e` picks free
+ * ports and builds the app for them; run Playwright directly and these defaults apply.
+ */
+export const APP_PORT = Number(process.env['E2E_APP_PORT'] || 8100);
+export const SERVER_PORT = Number(process.env['E2E_SERVER_PORT'] || 8787);
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 export const SERVER_URL = `http://127.0.0.1:${SERVER_PORT}`;
 
