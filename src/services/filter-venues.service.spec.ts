@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { Settings } from '../settings/settings';
-import { LanguageService } from '../shell/language.service';
+import { LanguageService } from './language/language.service';
 import { FilterVenuesService } from './filter-venues.service';
 import { VenueRecord } from './models/venue';
 

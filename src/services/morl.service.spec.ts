@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { Settings } from '../settings/settings';
-import { LanguageService } from '../shell/language.service';
+import { LanguageService } from './language/language.service';
 import { MorlService } from './morl.service';
 
 const BASE = `${Settings.resourceURL}${Settings.endpointSistemaPath}/morl/emorl.json`;

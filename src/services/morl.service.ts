@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { Settings } from '../settings/settings';
-import { LanguageService } from '../shell/language.service';
+import { LanguageService } from './language/language.service';
 import { MorlRecord } from './models/morl';
 
 /**

@@ -1,30 +1,31 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
+import { RoutePaths } from '../services/app-paths';
 import { AccessCodeGuard, TutorialGuard } from './guards';
 
 const routes: Routes = [
-  { path: '', redirectTo: 'select-venue', pathMatch: 'full' },
+  { path: '', redirectTo: RoutePaths.venueSelection, pathMatch: 'full' },
   {
-    path: 'intro',
+    path: RoutePaths.intro,
     loadChildren: () => import('../screens/intro/intro.module').then((m) => m.IntroPageModule),
   },
   {
-    path: 'validacion/:id',
+    path: `${RoutePaths.validation}/:id`,
     loadChildren: () =>
       import('../screens/validation/validacion-emorl.module').then((m) => m.ValidacionEmorlPageModule),
   },
   {
-    path: 'control-emorl',
+    path: RoutePaths.scanner,
     loadChildren: () => import('../screens/scanner/control-emorl.module').then((m) => m.ControlEmorlPageModule),
   },
   {
-    path: 'select-venue',
+    path: RoutePaths.venueSelection,
     loadChildren: () => import('../screens/venue-selection/select-venue.module').then((m) => m.SelectVenuePageModule),
     canActivate: [AccessCodeGuard],
   },
   {
-    path: 'acceso',
+    path: RoutePaths.access,
     loadChildren: () => import('../screens/access/acceso.module').then((m) => m.AccesoPageModule),
     canActivate: [TutorialGuard],
   },

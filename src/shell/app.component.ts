@@ -3,7 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
-import { LanguageService } from './language.service';
+import { LanguageService } from '../services/language/language.service';
 
 @Component({
   selector: 'app-root',

@@ -12,9 +12,9 @@ import { CLOUD_DATABASE } from '../platform/cloud-database/cloud-database';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store.service';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { CatalogueLoader } from './catalogue-loader';
-import { DEFAULT_LANGUAGE } from './language.service';
-import { MissingTextHandler } from './missing-text-handler';
+import { CatalogueLoader } from '../services/language/catalogue-loader';
+import { DEFAULT_LANGUAGE } from '../services/language/language.service';
+import { MissingTextHandler } from '../services/language/missing-text-handler';
 
 @NgModule({
   declarations: [AppComponent],

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivate, Router } from '@angular/router';
 
+import { pathTo } from '../services/app-paths';
 import { StoredStateService } from '../services/stored-state.service';
 
 export const ACCESS_CODE_GUARD_FAILURE = 'Ocurrió un error en el guard Access Code';
@@ -17,7 +18,7 @@ export class AccessCodeGuard implements CanActivate {
 
   canActivate(): true | Promise<never> {
     if (this.state.accessCodeAccepted) return true;
-    void this.router.navigateByUrl('/acceso');
+    void this.router.navigateByUrl(pathTo('access'));
     return Promise.reject(new Error(ACCESS_CODE_GUARD_FAILURE));
   }
 }
@@ -30,7 +31,7 @@ export class TutorialGuard implements CanActivate {
 
   canActivate(): true | Promise<never> {
     if (this.state.tutorialSeen) return true;
-    void this.router.navigateByUrl('/intro');
+    void this.router.navigateByUrl(pathTo('intro'));
     return Promise.reject(new Error(TUTORIAL_GUARD_FAILURE));
   }
 }

@@ -1,7 +1,12 @@
 import { InjectionToken } from '@angular/core';
-import type { Timestamp } from 'firebase/firestore';
 
 import { CloudConfig } from '../../settings/settings';
+
+/**
+ * A document as the app hands it over: field names to values. A `Date` field is stored as the database's
+ * timestamp type, to the millisecond; the other values are stored in the kind in which they are given.
+ */
+export type CloudDocument = Readonly<Record<string, unknown>>;
 
 /** The app's cloud document database (Cloud Firestore of the app's cloud project). Writes only. */
 export interface CloudDatabase {
@@ -10,10 +15,7 @@ export interface CloudDatabase {
    * server has confirmed the write; without a connection the write waits in the client's persistent queue,
    * across restarts, until it can be sent.
    */
-  addDocument(collectionPath: string, document: Record<string, unknown>): Promise<string>;
-
-  /** A moment of the phone's clock as the database's timestamp type, to the millisecond. */
-  timestamp(moment: Date): Timestamp;
+  addDocument(collectionPath: string, document: CloudDocument): Promise<string>;
 }
 
 /**

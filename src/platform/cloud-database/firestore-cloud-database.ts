@@ -10,7 +10,7 @@ import {
 } from 'firebase/firestore';
 
 import { AppCloudConfig } from '../../settings/settings.types';
-import { CloudDatabase } from './cloud-database';
+import { CloudDatabase, CloudDocument } from './cloud-database';
 
 /** The two Firestore calls a write makes; tests hand in fakes. */
 export interface FirestoreWrites {
@@ -25,14 +25,20 @@ export class FirestoreCloudDatabase implements CloudDatabase {
     private readonly writes: FirestoreWrites = { addDoc, collection },
   ) {}
 
-  async addDocument(collectionPath: string, document: Record<string, unknown>): Promise<string> {
-    const reference = await this.writes.addDoc(this.writes.collection(this.db, collectionPath), document);
+  async addDocument(collectionPath: string, document: CloudDocument): Promise<string> {
+    const reference = await this.writes.addDoc(this.writes.collection(this.db, collectionPath), toFirestore(document));
     return reference.id;
   }
+}
 
-  timestamp(moment: Date): Timestamp {
-    return Timestamp.fromDate(moment);
-  }
+/** The app's document with its dates turned into Firestore timestamps; field order and other values unchanged. */
+function toFirestore(document: CloudDocument): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(document).map(([field, value]) => [
+      field,
+      value instanceof Date ? Timestamp.fromDate(value) : value,
+    ]),
+  );
 }
 
 /**

@@ -1,29 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type { VibrationPattern } from './haptics';
 import { NativeHaptics } from './native-haptics';
-import { type Verdict, type VibrationPattern, verdictPattern } from './verdict-pattern';
 import { WebHaptics } from './web-haptics';
-
-describe('verdictPattern', () => {
-  it.each<[Verdict, VibrationPattern]>([
-    ['granted', [100]],
-    ['denied', [400, 200, 400]],
-    ['not-enabled', [400, 200, 400]],
-    ['none', []],
-    ['error', []],
-  ])('%s vibrates %j', (verdict, pattern) => {
-    expect(verdictPattern(verdict)).toEqual(pattern);
-  });
-
-  it('makes a refusal last longer than a pass, in more than one pulse', () => {
-    const pulses = (pattern: VibrationPattern) => pattern.filter((_, i) => i % 2 === 0);
-    const granted = pulses(verdictPattern('granted'));
-    const denied = pulses(verdictPattern('denied'));
-    expect(granted).toHaveLength(1);
-    expect(denied).toHaveLength(2);
-    expect(Math.min(...denied)).toBeGreaterThan(granted[0]);
-  });
-});
 
 describe('WebHaptics', () => {
   afterEach(() => {

@@ -2,11 +2,13 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { NativeHaptics } from './native-haptics';
-import type { VibrationPattern } from './verdict-pattern';
 import { WebHaptics } from './web-haptics';
 
-export type { Verdict, VibrationPattern } from './verdict-pattern';
-export { verdictPattern } from './verdict-pattern';
+/**
+ * Alternating vibration and pause lengths in milliseconds, starting with a vibration, as `navigator.vibrate`
+ * takes them. Empty: stay still.
+ */
+export type VibrationPattern = readonly number[];
 
 /** The phone's vibration motor. */
 export interface HapticsPort {

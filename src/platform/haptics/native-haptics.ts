@@ -1,7 +1,6 @@
 import { Haptics, type HapticsPlugin } from '@capacitor/haptics';
 
-import type { HapticsPort } from './haptics';
-import type { VibrationPattern } from './verdict-pattern';
+import type { HapticsPort, VibrationPattern } from './haptics';
 
 /**
  * Over the Capacitor haptics plugin. The plugin vibrates once for a given length and answers at once, so the

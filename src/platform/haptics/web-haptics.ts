@@ -1,5 +1,4 @@
-import type { HapticsPort } from './haptics';
-import type { VibrationPattern } from './verdict-pattern';
+import type { HapticsPort, VibrationPattern } from './haptics';
 
 /**
  * Over the browser's Vibration API, which plays a whole pattern by itself. Browsers without it (Safari,

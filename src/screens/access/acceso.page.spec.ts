@@ -6,7 +6,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { Settings } from '../../settings/settings';
-import { LanguageService } from '../../shell/language.service';
+import { LanguageService } from '../../services/language/language.service';
 import { AccesoPage } from './acceso.page';
 import { AccesoPageModule } from './acceso.module';
 

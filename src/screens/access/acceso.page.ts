@@ -4,9 +4,10 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import { arrowForwardOutline } from 'ionicons/icons';
 
+import { pathTo } from '../../services/app-paths';
 import { StoredStateService } from '../../services/stored-state.service';
 import { Settings } from '../../settings/settings';
-import { LanguageService } from '../../shell/language.service';
+import { LanguageService } from '../../services/language/language.service';
 
 /** The gate of a first start: the rest of the app opens once the operator has typed the access code. */
 @Component({
@@ -44,7 +45,7 @@ export class AccesoPage {
   async acceder(): Promise<void> {
     if (this.codigo() === this.codigoPatron) {
       void this.state.markAccessCodeAccepted();
-      await this.router.navigateByUrl('/select-venue');
+      await this.router.navigateByUrl(pathTo('venueSelection'));
       return;
     }
     const alert = await this.alerts.create({

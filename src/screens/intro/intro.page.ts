@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
+import { pathTo } from '../../services/app-paths';
 import { StoredStateService } from '../../services/stored-state.service';
 
 /** The three-page introduction of a first start; the carousel keeps the current page. */
@@ -20,6 +21,6 @@ export class IntroPage {
    */
   async acceder(): Promise<void> {
     void this.state.markTutorialSeen();
-    await this.router.navigateByUrl('/acceso');
+    await this.router.navigateByUrl(pathTo('access'));
   }
 }

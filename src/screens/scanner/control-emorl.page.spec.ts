@@ -13,7 +13,7 @@ import {
 import { WAKE_LOCK, WakeLockPort } from '../../platform/wake-lock/wake-lock';
 import { StoredSelection } from '../../services/models/venue';
 import { StoredStateService } from '../../services/stored-state.service';
-import { LanguageService } from '../../shell/language.service';
+import { LanguageService } from '../../services/language/language.service';
 import { ControlEmorlPageModule } from './control-emorl.module';
 import { CAMERA_PERMISSION_QUESTION, ControlEmorlPage } from './control-emorl.page';
 

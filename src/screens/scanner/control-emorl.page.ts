@@ -17,8 +17,9 @@ import {
 import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner/barcode-scanner';
 import { WAKE_LOCK } from '../../platform/wake-lock/wake-lock';
 import { StoredSelection } from '../../services/models/venue';
+import { pathTo, validationPath } from '../../services/app-paths';
 import { StoredStateService } from '../../services/stored-state.service';
-import { LanguageService } from '../../shell/language.service';
+import { LanguageService } from '../../services/language/language.service';
 import { isNumericText } from './numeric-text';
 
 /** The mark on the page while the camera picture shows through it (see global.scss). */
@@ -28,8 +29,6 @@ export const SCANNER_ACTIVE_CLASS = 'scanner-active';
 export const CAMERA_PERMISSION_QUESTION =
   'If you want to grant permission for using your camera, enable it in the app settings.';
 
-export const VALIDATION_PATH = '/validacion/';
-export const VENUE_SELECTION_PATH = '/select-venue';
 export const SCAN_LOADING_ID = 'contol-scan';
 
 /** The picture block of the refusal dialog; Ionic sanitises it before it is shown. */
@@ -144,14 +143,14 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
   volver(): void {
     this.stopScan();
     void this.storedState.removeSelection();
-    void this.router.navigateByUrl(VENUE_SELECTION_PATH);
+    void this.router.navigateByUrl(pathTo('venueSelection'));
   }
 
   async verificarAcceso(): Promise<void> {
     const id = this.idTest();
     if (id === undefined) return;
     void this.showLoading();
-    await this.router.navigateByUrl(VALIDATION_PATH + encodeURIComponent(id));
+    await this.router.navigateByUrl(validationPath(id));
   }
 
   /** Switches the torch; a stop while the switch is on its way leaves it off. */
@@ -180,7 +179,7 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
     console.log(result);
     if (isNumericText(result.content)) {
       void this.showLoading();
-      void this.router.navigateByUrl(VALIDATION_PATH + encodeURIComponent(result.content));
+      void this.router.navigateByUrl(validationPath(result.content));
       return;
     }
     const subHeader = this.language.lookup('control.errorScan');

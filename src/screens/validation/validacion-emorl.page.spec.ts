@@ -8,12 +8,13 @@ import { of } from 'rxjs';
 
 import { CLOUD_DATABASE } from '../../platform/cloud-database/cloud-database';
 import { FirestoreCloudDatabase, FirestoreWrites } from '../../platform/cloud-database/firestore-cloud-database';
-import { HAPTICS, verdictPattern } from '../../platform/haptics/haptics';
+import { HAPTICS } from '../../platform/haptics/haptics';
 import { StoredSelection, VenueRecord } from '../../services/models/venue';
+import { verdictPattern } from '../../services/pass-lookup/verdict-pattern';
 import { StoredStateService } from '../../services/stored-state.service';
 import { Settings } from '../../settings/settings';
-import { CatalogueLoader } from '../../shell/catalogue-loader';
-import { LanguageService } from '../../shell/language.service';
+import { CatalogueLoader } from '../../services/language/catalogue-loader';
+import { LanguageService } from '../../services/language/language.service';
 import { ValidacionEmorlPageModule } from './validacion-emorl.module';
 import { ValidacionEmorlPage } from './validacion-emorl.page';
 

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import {
@@ -9,40 +9,21 @@ import {
   qrCodeOutline,
 } from 'ionicons/icons';
 
+import { pathTo } from '../../services/app-paths';
 import { MorlRecord, PermitRecord, TeamRecord, VehicleRecord } from '../../services/models/morl';
-import { StoredSelection, VenueRecord } from '../../services/models/venue';
-import { MorlService } from '../../services/morl.service';
-import { StoredStateService } from '../../services/stored-state.service';
-import { HAPTICS, Verdict, verdictPattern } from '../../platform/haptics/haptics';
+import { decidedLookup, failureDetail } from '../../services/pass-lookup/lookup-state';
+import { LookupRun, PassLookup } from '../../services/pass-lookup/pass-lookup.service';
+import { Verdict } from '../../services/pass-lookup/verdict';
 import { Settings } from '../../settings/settings';
-import { LanguageService } from '../../shell/language.service';
-import { LookupLog } from './lookup-log';
-import {
-  LookupProblem,
-  NO_VENUE_SELECTED,
-  ReadableMorl,
-  errorMensajeOf,
-  permitMatches,
-  readMorlRecord,
-} from './pass-record';
 import { formatPermitDate } from './permit-date';
 
-/** The verdict values: picture, style class, catalogue key of the verdict text, and how the verdict feels. */
-const VERDICTS = {
-  permitido: {
-    acceso: 'assets/images/aprobado.svg',
-    clase: 'permitido',
-    texto: 'validacion.permitido',
-    felt: 'granted',
-  },
-  negado: { acceso: 'assets/images/denegado.svg', clase: 'negado', texto: 'validacion.negado', felt: 'denied' },
-  noHabilitado: {
-    acceso: 'assets/images/no-habilitado.svg',
-    clase: 'no-habilitado',
-    texto: undefined,
-    felt: 'not-enabled',
-  },
-} as const satisfies Record<string, { felt: Verdict } & Record<string, unknown>>;
+/** How each verdict looks: the band's picture and the style class that sets its colours. */
+const VERDICT_VIEWS: Readonly<Record<Verdict, { acceso: string; clase: string }>> = {
+  granted: { acceso: 'assets/images/aprobado.svg', clase: 'permitido' },
+  denied: { acceso: 'assets/images/denegado.svg', clase: 'negado' },
+  'not-enabled': { acceso: 'assets/images/no-habilitado.svg', clase: 'no-habilitado' },
+  none: { acceso: '', clase: '' },
+};
 
 /**
  * Looks up the scanned pass once, when created, and shows the verdict for the stored venue with the pass's
@@ -56,22 +37,31 @@ const VERDICTS = {
   styleUrl: './validacion-emorl.page.scss',
 })
 export class ValidacionEmorlPage {
-  private readonly morlService = inject(MorlService);
   private readonly router = inject(Router);
-  private readonly language = inject(LanguageService);
-  private readonly lookupLog = inject(LookupLog);
-  private readonly haptics = inject(HAPTICS);
+  /** The one lookup of this screen; everything the view shows is derived from its state. */
+  private readonly run: LookupRun;
 
-  readonly param = signal('');
-  readonly filtros = signal<StoredSelection | undefined>(undefined);
-  readonly acceso = signal('');
-  readonly textoAcceso = signal('');
-  readonly clase = signal('');
-  readonly sinEntrega = signal(false);
-  readonly infoMorl = signal<ReadableMorl | undefined>(undefined);
-  readonly infoVehiculo = signal<VehicleRecord | undefined>(undefined);
-  readonly errorMorl = signal<unknown>(undefined);
-  readonly errorMensaje = signal<string | undefined>(undefined);
+  readonly lookup = computed(() => this.run.state());
+  readonly param = computed(() => this.run.param);
+  readonly filtros = computed(() => this.run.filtros);
+  private readonly decided = computed(() => decidedLookup(this.lookup()));
+  readonly acceso = computed(() => VERDICT_VIEWS[this.decided()?.kind ?? 'none'].acceso);
+  readonly clase = computed(() => VERDICT_VIEWS[this.decided()?.kind ?? 'none'].clase);
+  readonly textoAcceso = computed(() => this.decided()?.textoAcceso ?? '');
+  readonly sinEntrega = computed(() => this.lookup().kind === 'not-enabled');
+  readonly infoMorl = computed(() => this.decided()?.record);
+  readonly infoVehiculo = computed<VehicleRecord | undefined>(() => {
+    const vehiculo = this.infoMorl()?.Vehiculo;
+    return typeof vehiculo === 'object' && vehiculo !== null ? vehiculo : undefined;
+  });
+  readonly errorMorl = computed(() => {
+    const state = this.lookup();
+    return state.kind === 'failed' ? state : undefined;
+  });
+  readonly errorMensaje = computed(() => {
+    const failure = this.errorMorl();
+    return failure ? failureDetail(failure) : undefined;
+  });
 
   protected readonly uploadsURL = Settings.uploadsURL;
 
@@ -97,29 +87,12 @@ export class ValidacionEmorlPage {
 
   constructor() {
     addIcons({ alertCircleOutline, arrowBackOutline, peopleOutline, personCircleOutline, qrCodeOutline });
-
-    const filtros = inject(StoredStateService).readSelection();
-    this.filtros.set(filtros);
-    console.log('filtros escenario', filtros);
-
-    this.param.set(inject(ActivatedRoute).snapshot.paramMap.get('id') || '1');
-    console.log('id z-ARED', this.param());
-
-    const venue = filtros?.venues[0];
-    if (!venue) {
-      this.showFailure(new LookupProblem(NO_VENUE_SELECTED));
-      return;
-    }
-    // The same reading as the scanner's numeric test: blanks around are ignored, blanks alone read as 0.
-    this.morlService.getInfoMorl(Number(this.param())).subscribe({
-      next: (answer) => this.showRecord(answer, venue),
-      error: (failure: unknown) => this.showFailure(failure),
-    });
+    this.run = inject(PassLookup).start(inject(ActivatedRoute).snapshot.paramMap.get('id'));
   }
 
   /** Back to the scanner screen, which scans again. */
   escanear(): void {
-    void this.router.navigateByUrl('/control-emorl');
+    void this.router.navigateByUrl(pathTo('scanner'));
   }
 
   protected fecha(value: unknown): string {
@@ -132,59 +105,6 @@ export class ValidacionEmorlPage {
 
   protected permisos(morl: MorlRecord): PermitRecord[] {
     return morl.PermisosMorls ?? [];
-  }
-
-  private showRecord(answer: MorlRecord, venue: VenueRecord): void {
-    let morl: ReadableMorl;
-    let felt: Verdict = 'none';
-    try {
-      morl = readMorlRecord(answer);
-    } catch (problem) {
-      this.showFailure(problem);
-      return;
-    }
-    console.log('estado', morl.Estado);
-
-    if (morl.Estado === 0) {
-      felt = this.setVerdict('noHabilitado');
-      this.sinEntrega.set(true);
-    } else {
-      const permits = morl.PermisosMorls ?? [];
-      let granted = false;
-      for (const permit of permits) {
-        console.log('permiso', permit);
-        console.log(permit.Escenario.IdSede);
-        // Any permit for the venue's host city grants entry; a later permit for another city does not undo it.
-        if (permitMatches(permit, venue.idSede)) granted = true;
-      }
-      if (permits.length > 0) felt = this.setVerdict(granted ? 'permitido' : 'negado');
-    }
-
-    this.infoMorl.set(morl);
-    const vehiculo = morl.Vehiculo;
-    this.infoVehiculo.set(typeof vehiculo === 'object' && vehiculo !== null ? vehiculo : undefined);
-    console.log('res Morl', morl);
-    // The operator feels the verdict without looking: gates are bright, busy and often gloved.
-    void this.haptics.vibrate(verdictPattern(felt));
-
-    this.lookupLog.write(morl.Id, venue, this.textoAcceso());
-  }
-
-  private setVerdict(verdict: keyof typeof VERDICTS): Verdict {
-    const { acceso, clase, texto, felt } = VERDICTS[verdict];
-    this.acceso.set(acceso);
-    this.clase.set(clase);
-    // Looked up now, so the text keeps the language of this moment on screen and in the log.
-    if (texto) this.textoAcceso.set(this.language.lookup(texto));
-    return felt;
-  }
-
-  private showFailure(failure: unknown): void {
-    this.errorMorl.set(failure);
-    this.errorMensaje.set(
-      failure instanceof LookupProblem ? failure.message : errorMensajeOf((failure as { error?: unknown })?.error),
-    );
-    console.log('error', failure);
   }
 }
 

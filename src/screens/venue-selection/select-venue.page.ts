@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { locationSharp, qrCodeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
+import { pathTo } from '../../services/app-paths';
 import { FilterVenuesService } from '../../services/filter-venues.service';
 import { StoredSelection, VenueRecord } from '../../services/models/venue';
 import { VenueDirectory, sameJsonValue } from '../../services/models/venue-directory';
@@ -84,7 +85,7 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   }
 
   goToScan(): void {
-    void this.router.navigateByUrl('/control-emorl');
+    void this.router.navigateByUrl(pathTo('scanner'));
   }
 
   protected label(venue: VenueRecord): string {

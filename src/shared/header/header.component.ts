@@ -4,7 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 
-import { LanguageService } from '../../shell/language.service';
+import { LanguageService } from '../../services/language/language.service';
 
 /** The bar at the top of the access-code, venue selection and scanner screens, with the language menu. */
 @Component({

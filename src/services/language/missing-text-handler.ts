@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { MissingTranslationHandler, MissingTranslationHandlerParams } from '@ngx-translate/core';
 
-import { Settings } from '../settings/settings';
+import { Settings } from '../../settings/settings';
 import { CatalogueLoader } from './catalogue-loader';
 import { DEFAULT_LANGUAGE } from './language.service';
 

@@ -1,0 +1,95 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
+
+import { HAPTICS } from '../../platform/haptics/haptics';
+import { LanguageService } from '../language/language.service';
+import { LookupLog } from '../lookup-log/lookup-log';
+import { StoredSelection, VenueRecord } from '../models/venue';
+import { MorlService } from '../morl.service';
+import { StoredStateService } from '../stored-state.service';
+import { LookupFailure, LookupState } from './lookup-state';
+import { readMorlRecord } from './pass-record';
+import { Verdict, decideVerdict } from './verdict';
+import { verdictPattern } from './verdict-pattern';
+
+/** Catalogue keys of the verdict texts; the other verdicts have none. */
+const VERDICT_TEXTS: Partial<Record<Verdict, string>> = {
+  granted: 'validacion.permitido',
+  denied: 'validacion.negado',
+};
+
+/** One lookup of one pass, as started for a validation screen. */
+export interface LookupRun {
+  /** The pass id as the route gave it, "1" when it gave none. */
+  readonly param: string;
+  /** The stored selection as read when the lookup started; its first venue is the one controlled. */
+  readonly filtros: StoredSelection | undefined;
+  /** Where the lookup stands; it leaves `awaiting` once, for a verdict or a failure. */
+  readonly state: Signal<LookupState>;
+}
+
+/**
+ * Looks a scanned pass up on the accreditation server and decides its verdict for the stored venue. Each
+ * successful lookup is felt as its verdict and written to the lookup log. A lookup runs to its end even when
+ * the screen that started it is gone: a late answer is still decided and logged.
+ */
+@Injectable({ providedIn: 'root' })
+export class PassLookup {
+  private readonly morlService = inject(MorlService);
+  private readonly storedState = inject(StoredStateService);
+  private readonly language = inject(LanguageService);
+  private readonly lookupLog = inject(LookupLog);
+  private readonly haptics = inject(HAPTICS);
+
+  /** Starts one lookup for the route's pass id, with one request and no retry. */
+  start(routeId: string | null): LookupRun {
+    const filtros = this.storedState.readSelection();
+    console.log('filtros escenario', filtros);
+    const param = routeId || '1';
+    console.log('id z-ARED', param);
+
+    const state = signal<LookupState>({ kind: 'awaiting' });
+    const run: LookupRun = { param, filtros, state: state.asReadonly() };
+    const venue = filtros?.venues[0];
+    if (!venue) {
+      this.fail(state, { reason: 'no-venue' });
+      return run;
+    }
+    // The same reading as the scanner's numeric test: blanks around are ignored, blanks alone read as 0.
+    this.morlService.getInfoMorl(Number(param)).subscribe({
+      next: (answer) => this.decide(state, answer, venue),
+      error: (failure: HttpErrorResponse) =>
+        this.fail(state, { reason: 'server', status: failure.status, body: failure.error }, failure),
+    });
+    return run;
+  }
+
+  private decide(state: WritableSignal<LookupState>, answer: unknown, venue: VenueRecord): void {
+    const record = readMorlRecord(answer);
+    if (!record) {
+      this.fail(state, { reason: 'unreadable' });
+      return;
+    }
+    console.log('estado', record.Estado);
+    if (record.Estado !== 0) {
+      for (const permit of record.PermisosMorls ?? []) {
+        console.log('permiso', permit);
+        console.log(permit.Escenario.IdSede);
+      }
+    }
+    const verdict = decideVerdict(record, venue);
+    const key = VERDICT_TEXTS[verdict];
+    // Looked up now, so the text keeps the language of this moment on screen and in the log.
+    const textoAcceso = key ? this.language.lookup(key) : '';
+    state.set({ kind: verdict, record, venue, textoAcceso });
+    console.log('res Morl', record);
+    // The operator feels the verdict without looking: gates are bright, busy and often gloved.
+    void this.haptics.vibrate(verdictPattern(verdict));
+    this.lookupLog.write(record.Id, venue, textoAcceso);
+  }
+
+  private fail(state: WritableSignal<LookupState>, failure: LookupFailure, cause: unknown = failure): void {
+    state.set({ kind: 'failed', ...failure });
+    console.log('error', cause);
+  }
+}
