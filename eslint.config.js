@@ -37,9 +37,17 @@ export default tseslint.config(
             {
               regex:
                 '^@ionic/angular/ion-(input|input-otp|checkbox|textarea|select|toggle|radio-group|range|segment|searchbar|datetime)$',
-              message: "Use the toolkit's element from '@ionic/core/components' with CUSTOM_ELEMENTS_SCHEMA.",
+              message: "Use the toolkit's element through its directive in src/shared/elements.",
             },
           ],
+        },
+      ],
+      // A schema that lets unknown elements or properties through turns template checking off for the module.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Identifier[name=/^(CUSTOM_ELEMENTS_SCHEMA|NO_ERRORS_SCHEMA)$/]',
+          message: 'Declare a directive for the custom element instead (see src/shared/elements).',
         },
       ],
     },
