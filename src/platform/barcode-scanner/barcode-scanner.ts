@@ -49,10 +49,10 @@ export interface BarcodeScannerPort {
   openAppSettings(): Promise<void>;
 
   /** Makes the camera picture behind the page visible. */
-  hideBackground(): Promise<void>;
+  showCamera(): Promise<void>;
 
   /** Hides the camera picture again. Never fails. */
-  showBackground(): Promise<void>;
+  hideCamera(): Promise<void>;
 
   /**
    * Starts the camera and scans continuously until `stopScan()`, calling `handler` for every code reported.
@@ -103,11 +103,11 @@ export class LazyBarcodeScanner implements BarcodeScannerPort {
   async openAppSettings(): Promise<void> {
     return (await this.adapter).openAppSettings();
   }
-  async hideBackground(): Promise<void> {
-    return (await this.adapter).hideBackground();
+  async showCamera(): Promise<void> {
+    return (await this.adapter).showCamera();
   }
-  async showBackground(): Promise<void> {
-    return (await this.adapter).showBackground();
+  async hideCamera(): Promise<void> {
+    return (await this.adapter).hideCamera();
   }
   async startScan(options: ScanOptions, handler: ScanHandler): Promise<void> {
     return (await this.adapter).startScan(options, handler);

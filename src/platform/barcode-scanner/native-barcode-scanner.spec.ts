@@ -6,9 +6,12 @@ import {
 } from '@capacitor-mlkit/barcode-scanning';
 
 import { ScanResult } from './barcode-scanner';
-import { MlKitScanner, NATIVE_SCANNER_CLASS, NativeBarcodeScanner } from './native-barcode-scanner';
+import { MlKitScanner, NativeBarcodeScanner } from './native-barcode-scanner';
 
-/** The ML Kit plugin as far as the adapter uses it, with the camera's state and the scans under the test's control. */
+/**
+ * The ML Kit plugin as far as the adapter uses it, with the camera's state and the scans under the test's control.
+ * Like the plugin, it has no camera to stop while a start is still on its way.
+ */
 class FakeMlKit {
   permission: CameraPermissionState = 'prompt';
   answer: CameraPermissionState = 'granted';
@@ -17,6 +20,17 @@ class FakeMlKit {
   private startGate?: () => void;
   holdStart = false;
   torch: boolean | Error = true;
+  /** The camera runs: from the moment a start has finished until a stop. */
+  cameraOn = false;
+  /** Torch switches still to be refused. */
+  torchRefusals = 0;
+
+  private switchTorch(lit: boolean): Promise<void> {
+    this.calls.push(lit ? 'torch on' : 'torch off');
+    if (this.torchRefusals === 0) return Promise.resolve();
+    this.torchRefusals--;
+    return Promise.reject(new Error('torch refused'));
+  }
 
   readonly plugin: MlKitScanner = {
     checkPermissions: async () => ({ camera: this.permission }),
@@ -29,21 +43,21 @@ class FakeMlKit {
     },
     startScan: (options) => {
       this.calls.push(`start ${options?.formats?.join(',')}`);
-      return this.holdStart ? new Promise<void>((resolve) => (this.startGate = resolve)) : Promise.resolve();
+      const running = () => void (this.cameraOn = true);
+      return this.holdStart
+        ? new Promise<void>((resolve) => (this.startGate = () => (running(), resolve())))
+        : Promise.resolve().then(running);
     },
     stopScan: async () => {
       this.calls.push('stop');
+      this.cameraOn = false;
     },
     isTorchAvailable: async () => {
       if (this.torch instanceof Error) throw this.torch;
       return { available: this.torch };
     },
-    enableTorch: async () => {
-      this.calls.push('torch on');
-    },
-    disableTorch: async () => {
-      this.calls.push('torch off');
-    },
+    enableTorch: () => this.switchTorch(true),
+    disableTorch: () => this.switchTorch(false),
     addListener: (async (_event: 'barcodesScanned', listener: (event: BarcodesScannedEvent) => void) => {
       this.listener = listener;
       const handle: PluginListenerHandle = {
@@ -72,10 +86,8 @@ describe('NativeBarcodeScanner', () => {
   beforeEach(() => {
     mlkit = new FakeMlKit();
     now = 0;
-    scanner = new NativeBarcodeScanner(mlkit.plugin, document, () => now);
+    scanner = new NativeBarcodeScanner(mlkit.plugin, () => now);
   });
-
-  afterEach(() => document.body.classList.remove(NATIVE_SCANNER_CLASS));
 
   it.each<[CameraPermissionState, boolean, CameraPermissionState, { denied: boolean; asked: boolean }, string[]]>([
     ['granted', true, 'granted', { denied: false, asked: false }, []],
@@ -121,14 +133,24 @@ describe('NativeBarcodeScanner', () => {
     expect(mlkit.calls.at(-1)).toBe('stop');
   });
 
-  it('a stop while the camera is starting leaves it stopped', async () => {
+  it('a stop while the camera is starting leaves it stopped once the start is through', async () => {
     mlkit.holdStart = true;
     const started = scanner.startScan({ formats: ['qr_code'] }, () => undefined);
     await vi.waitFor(() => expect(mlkit.calls).toContain(`start ${BarcodeFormat.QrCode}`));
     const stopped = scanner.stopScan();
+    // The stop reaches the plugin while the camera is still starting, when there is nothing to stop yet.
+    await vi.waitFor(() => expect(mlkit.calls.at(-1)).toBe('stop'));
     mlkit.releaseStart();
     await Promise.all([started, stopped]);
-    expect(mlkit.calls.at(-1)).toBe('stop');
+    expect(mlkit.cameraOn).toBe(false);
+    expect(mlkit.listener).toBeUndefined();
+  });
+
+  it('a start stopped before it reaches the camera never turns the camera on', async () => {
+    const started = scanner.startScan({ formats: ['qr_code'] }, () => undefined);
+    await scanner.stopScan();
+    await started;
+    expect(mlkit.calls).not.toContain(`start ${BarcodeFormat.QrCode}`);
     expect(mlkit.listener).toBeUndefined();
   });
 
@@ -158,6 +180,20 @@ describe('NativeBarcodeScanner', () => {
       expect(mlkit.calls).toEqual(['torch off', 'stop']);
     });
 
+    // A torch can stay lit after its camera has stopped, so a stop asks for it to go off first.
+    it.each([
+      ['going on', true, 0],
+      ['going off, and the phone refuses the switch', false, 1],
+    ])('a stop while the torch is %s turns it off before the camera stops', async (_case, on, refusals) => {
+      await scanning();
+      if (!on) await scanner.setTorch(true);
+      mlkit.torchRefusals = refusals;
+      const switched = scanner.setTorch(on).catch(() => undefined);
+      const before = mlkit.calls.length;
+      await Promise.all([switched, scanner.stopScan()]);
+      expect(mlkit.calls.slice(before)).toEqual(['torch off', 'stop']);
+    });
+
     it('a stop with the torch off leaves the torch alone; with nothing scanning the torch cannot be switched', async () => {
       await scanning();
       await scanner.setTorch(true);
@@ -168,13 +204,6 @@ describe('NativeBarcodeScanner', () => {
       await expect(scanner.setTorch(true)).rejects.toThrow('nothing is scanning');
       expect(mlkit.calls).toEqual(['stop']);
     });
-  });
-
-  it('makes the page see-through with the class the plugin expects', async () => {
-    await scanner.hideBackground();
-    expect(document.body.classList).toContain(NATIVE_SCANNER_CLASS);
-    await scanner.showBackground();
-    expect(document.body.classList).not.toContain(NATIVE_SCANNER_CLASS);
   });
 
   it('opens the app settings through the plugin', async () => {

@@ -23,12 +23,6 @@ export type MlKitScanner = Pick<
   | 'disableTorch'
 >;
 
-/**
- * The plugin draws the camera picture behind the web view; this class on the page tells the app's styles to let
- * it show through.
- */
-export const NATIVE_SCANNER_CLASS = 'barcode-scanner-active';
-
 const FORMATS: Record<ScanOptions['formats'][number], BarcodeFormat> = { qr_code: BarcodeFormat.QrCode };
 
 /** The phone's own scanner: Google ML Kit through `@capacitor-mlkit/barcode-scanning`. */
@@ -42,7 +36,6 @@ export class NativeBarcodeScanner implements BarcodeScannerPort {
 
   constructor(
     private readonly plugin: MlKitScanner = BarcodeScanner,
-    private readonly document: Document = globalThis.document,
     private readonly now: () => number = () => performance.now(),
   ) {}
 
@@ -63,13 +56,13 @@ export class NativeBarcodeScanner implements BarcodeScannerPort {
     return this.plugin.openSettings();
   }
 
-  hideBackground(): Promise<void> {
-    this.document.body.classList.add(NATIVE_SCANNER_CLASS);
+  // The plugin draws the camera picture behind the web view by itself; the scanner screen makes its page
+  // see-through while it scans.
+  showCamera(): Promise<void> {
     return Promise.resolve();
   }
 
-  showBackground(): Promise<void> {
-    this.document.body.classList.remove(NATIVE_SCANNER_CLASS);
+  hideCamera(): Promise<void> {
     return Promise.resolve();
   }
 

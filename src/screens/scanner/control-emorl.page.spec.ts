@@ -53,8 +53,8 @@ class FakeScanner implements BarcodeScannerPort {
     return this.permission;
   };
   openAppSettings = () => this.record('openAppSettings');
-  hideBackground = () => this.record('hideBackground');
-  showBackground = () => this.record('showBackground');
+  showCamera = () => this.record('showCamera');
+  hideCamera = () => this.record('hideCamera');
   startScan = async (_options: unknown, handler: ScanHandler) => {
     await this.record('startScan');
     this.handler = handler;
@@ -166,7 +166,7 @@ describe('ControlEmorlPage', () => {
       expect(shown()).toEqual({ start: true, stop: false, frame: false });
       expect(document.body.classList).not.toContain('scanner-active');
       fixture.destroy();
-      expect(scanner.calls.slice(-4)).toEqual(['showBackground', 'stopScan', 'showBackground', 'stopScan']);
+      expect(scanner.calls.slice(-4)).toEqual(['hideCamera', 'stopScan', 'hideCamera', 'stopScan']);
     });
   });
 
@@ -220,7 +220,7 @@ describe('ControlEmorlPage', () => {
         'prepare',
         'checkPermission',
         ...Array(row.settings).fill('openAppSettings'),
-        'hideBackground',
+        'showCamera',
         'startScan',
       ]);
       expect(document.body.classList).toContain('scanner-active');
@@ -235,7 +235,7 @@ describe('ControlEmorlPage', () => {
       expect(shown()).toEqual({ start: false, stop: true, frame: true });
     });
 
-    it.each<Operation>(['checkPermission', 'hideBackground'])(
+    it.each<Operation>(['checkPermission', 'showCamera'])(
       'a stop while %s is pending ends with the camera off and the start button shown',
       async (pending) => {
         scanner.hold(pending);
@@ -254,7 +254,7 @@ describe('ControlEmorlPage', () => {
     );
 
     it('a failing step ends the sequence there, and the stop button still restores everything', async () => {
-      scanner.failing = 'hideBackground';
+      scanner.failing = 'showCamera';
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { page, element, shown, render } = createPage();
       await page.startScan();
@@ -265,7 +265,7 @@ describe('ControlEmorlPage', () => {
       element.querySelector<HTMLElement>('.camera-button.stop')!.click();
       await render();
       expect(shown()).toEqual({ start: true, stop: false, frame: false });
-      expect(scanner.calls.slice(-2)).toEqual(['showBackground', 'stopScan']);
+      expect(scanner.calls.slice(-2)).toEqual(['hideCamera', 'stopScan']);
       error.mockRestore();
     });
   });

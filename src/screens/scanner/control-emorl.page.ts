@@ -108,7 +108,7 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
         await this.scanner.openAppSettings();
         if (!current()) return;
       }
-      await this.scanner.hideBackground();
+      await this.scanner.showCamera();
       if (!current()) return;
       this.document.body.classList.add(SCANNER_ACTIVE_CLASS);
       await this.scanner.startScan({ formats: ['qr_code'] }, (result) => this.onCode(result));
@@ -130,7 +130,7 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
     this.torchAvailable.set(false);
     this.torchOn.set(false);
     void this.wakeLock.allowSleep();
-    void this.scanner.showBackground().catch(() => undefined);
+    void this.scanner.hideCamera().catch(() => undefined);
     this.document.body.classList.remove(SCANNER_ACTIVE_CLASS);
     void this.scanner.stopScan().catch(() => undefined);
   }

@@ -82,14 +82,14 @@ describe('WebBarcodeScanner', () => {
   it('shows the camera picture behind the page, and stop releases every track', async () => {
     const { stream, track } = fakeStream();
     getUserMedia.mockResolvedValue(stream);
-    await scanner.hideBackground();
+    await scanner.showCamera();
     await scanner.startScan({ formats: ['qr_code'] }, () => undefined);
     expect(video()!.hidden).toBe(false);
     expect(video()!.srcObject).toBe(stream);
     expect(getUserMedia.mock.calls[0][0].video.facingMode).toEqual({ ideal: 'environment' });
 
     await scanner.stopScan();
-    await scanner.showBackground();
+    await scanner.hideCamera();
     expect(track.stop).toHaveBeenCalled();
     expect(video()!.srcObject).toBeNull();
     expect(video()!.hidden).toBe(true);

@@ -90,12 +90,12 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
     return Promise.resolve();
   }
 
-  hideBackground(): Promise<void> {
+  showCamera(): Promise<void> {
     this.cameraVideo().hidden = false;
     return Promise.resolve();
   }
 
-  showBackground(): Promise<void> {
+  hideCamera(): Promise<void> {
     if (this.video) this.video.hidden = true;
     return Promise.resolve();
   }
