@@ -3,38 +3,40 @@ import { TestBed } from '@angular/core/testing';
 import { PERSISTENT_TEXT_STORE, PersistentTextStore } from './key-value-store';
 import { KeyValueStore } from './key-value-store.service';
 
-/** A persistent store whose writes only land when the test lets them. */
+/**
+ * A persistent store whose writes only land when the test lets them, the newest waiting write first: the phone's
+ * store gives no promise about the order of writes that are under way together.
+ */
 class SlowStore implements PersistentTextStore {
   readonly data = new Map<string, string>();
   readonly landed: string[] = [];
-  private readonly gates: (() => void)[] = [];
+  private readonly gates: ((refuse: boolean) => void)[] = [];
 
   get({ key }: { key: string }) {
     return Promise.resolve({ value: this.data.get(key) ?? null });
   }
   set({ key, value }: { key: string; value: string }) {
-    return new Promise<void>((resolve) =>
-      this.gates.push(() => {
-        this.data.set(key, value);
-        this.landed.push(`set ${key}=${value}`);
-        resolve();
-      }),
-    );
+    return this.gated(() => {
+      this.data.set(key, value);
+      this.landed.push(`set ${key}=${value}`);
+    });
   }
   remove({ key }: { key: string }) {
-    return new Promise<void>((resolve) =>
-      this.gates.push(() => {
-        this.data.delete(key);
-        this.landed.push(`remove ${key}`);
-        resolve();
-      }),
+    return this.gated(() => {
+      this.data.delete(key);
+      this.landed.push(`remove ${key}`);
+    });
+  }
+  private gated(land: () => void): Promise<void> {
+    return new Promise<void>((resolve, reject) =>
+      this.gates.push((refuse) => (refuse ? reject(new Error('storage full')) : (land(), resolve()))),
     );
   }
-  /** Lets writes land one by one; the next write only starts once the one before has landed. */
-  async release(count: number): Promise<void> {
+  /** Lets writes land one by one, the newest of those waiting first; `refuse` makes the first of them fail. */
+  async release(count: number, { refuse = false } = {}): Promise<void> {
     for (let i = 0; i < count; i++) {
       while (!this.gates.length) await new Promise((resolve) => setTimeout(resolve));
-      this.gates.shift()!();
+      this.gates.pop()!(refuse && i === 0);
     }
   }
 }
@@ -77,5 +79,17 @@ describe('KeyValueStore', () => {
     await last;
     expect(persistent.landed).toEqual(['set filters=a', 'remove filters', 'set filters=b']);
     expect(persistent.data.get('filters')).toBe('b');
+  });
+
+  it('goes on with later writes after one is refused, and tells the writer of the refused one', async () => {
+    await store.load();
+    const refused = store.set('filters', 'a');
+    const last = store.set('filters', 'b');
+    await persistent.release(1, { refuse: true });
+    await expect(refused).rejects.toThrow('storage full');
+    await persistent.release(1);
+    await last;
+    expect(persistent.data.get('filters')).toBe('b');
+    expect(store.get('filters')).toBe('b');
   });
 });
