@@ -1,7 +1,13 @@
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideHttpClient } from '@angular/common/http';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MissingTranslationHandler, TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import {
+  MissingTranslationHandler,
+  TranslateLoader,
+  TranslatePipe,
+  provideTranslateService,
+} from '@ngx-translate/core';
 
 import { CatalogueLoader } from './catalogue-loader';
 import { LanguageService } from './language.service';
@@ -9,6 +15,10 @@ import { MissingTextHandler } from './missing-text-handler';
 
 const EN = { control: { title: 'V-ARORI CONTROL', empty: '' }, intro: { greeting: 'Welcome to Torvalen' } };
 const ES = { control: { title: 'CONTROL V-ARORI', empty: '' } };
+
+/** A screen text bound to its key, as the screens bind theirs. */
+@Component({ imports: [TranslatePipe], template: `<h1>{{ 'control.title' | translate }}</h1>` })
+class BoundTitle {}
 
 describe('texts and language', () => {
   let http: HttpTestingController;
@@ -95,6 +105,32 @@ describe('texts and language', () => {
     http.expectNone('assets/i18n/en.json');
     http.expectNone('assets/i18n/es.json');
     expect(language.lookup('control.title')).toBe('CONTROL V-ARORI');
+  });
+
+  describe('a bound text', () => {
+    async function render() {
+      const fixture = TestBed.createComponent(BoundTitle);
+      const shown = async () => {
+        await fixture.whenStable();
+        return (fixture.nativeElement as HTMLElement).textContent;
+      };
+      return { shown };
+    }
+
+    it('stays blank while its catalogue is on its way rather than flashing the key, then shows the text', async () => {
+      const { shown } = await render();
+      expect(await shown()).toBe('');
+      answer('en', EN);
+      expect(await shown()).toBe('V-ARORI CONTROL');
+    });
+
+    it('shows its key once the first catalogue cannot be fetched at all', async () => {
+      const { shown } = await render();
+      fail('en');
+      fail('en');
+      fail('en');
+      expect(await shown()).toBe('control.title');
+    });
   });
 
   it('shows keys when English cannot be fetched and asks again when a screen needs it', () => {
