@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Settings } from '../settings/settings';
 import { LanguageService } from './language/language.service';
 import { MorlService } from './morl.service';
+import { readPassId } from './pass-lookup/pass-id';
 
 const BASE = `${Settings.resourceURL}${Settings.endpointSistemaPath}/morl/emorl.json`;
 
@@ -37,8 +38,8 @@ describe('MorlService', () => {
     ['0.0000001', '1e-7'],
     ['Infinity', 'Infinity'],
   ])('the route id %j is asked for as idMorl=%s', (param, query) => {
-    // The screen reads the route text with Number(); the service writes the number back out.
-    TestBed.inject(MorlService).getInfoMorl(Number(param)).subscribe();
+    // The lookup reads the route text as a number; the service writes the number back out.
+    TestBed.inject(MorlService).getInfoMorl(readPassId(param)).subscribe();
     httpMock.expectOne(`${BASE}?idMorl=${query}&sf_culture=en`).flush({});
   });
 

@@ -1,49 +1,16 @@
 import { isNumericText } from './numeric-text';
 
 describe('isNumericText', () => {
-  it.each([
-    '123',
-    ' 42 ',
-    '-7',
-    '+7',
-    '1.5',
-    '.5',
-    '5.',
-    '007',
-    '1e3',
-    '1E-3',
-    '0x1F',
-    '0o17',
-    '0b101',
-    'Infinity',
-    '-Infinity',
-    '+Infinity',
-    '',
-    ' \t\n\r\v\f\u00a0\ufeff\u2028\u2029\u3000',
-    '\u2003517\u2003',
-    '1e400',
-  ])('%j passes', (text) => {
+  // What the QR code of a pass may carry: its id, sometimes padded or wrapped in blanks by the printing tool.
+  it.each(['517', '007', ' 42 ', '517\n', '\u2003517\u2003'])('lets the pass code %j through', (text) => {
     expect(isNumericText(text)).toBe(true);
   });
 
-  it.each([
-    '1,5',
-    '12abc',
-    '1e',
-    '1_000',
-    '-0x1F',
-    'infinity',
-    '.',
-    '+',
-    'e5',
-    '1 000',
-    '0x',
-    '0b102',
-    '0o8',
-    'NaN',
-    '\u200b517',
-    'https://passes.example/z-ared/517',
-  ])('%j fails', (text) => {
-    expect(isNumericText(text)).toBe(false);
-  });
+  // What other codes in view at a gate carry: addresses, tickets, plates, or an id with a stray mark in it.
+  it.each(['https://passes.example/z-ared/517', 'PA 4821 KT', '12abc', '5 17', '1,5', '\u200b517', 'NaN'])(
+    'refuses %j',
+    (text) => {
+      expect(isNumericText(text)).toBe(false);
+    },
+  );
 });

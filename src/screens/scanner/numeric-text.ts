@@ -1,8 +1,6 @@
-/**
- * Whether a scanned text reads as a number: JavaScript's own conversion of a text to a number, so that the
- * validation screen, which converts the pass id the same way, agrees with every text this lets through.
- * White space alone counts as zero; hexadecimal, octal and binary forms, exponents and Infinity pass.
- */
+import { readPassId } from '../../services/pass-lookup/pass-id';
+
+/** Whether a scanned text reads as a pass id, by the same reading that the pass lookup uses. */
 export function isNumericText(text: string): boolean {
-  return !Number.isNaN(Number(text));
+  return !Number.isNaN(readPassId(text));
 }

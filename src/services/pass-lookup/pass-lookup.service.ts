@@ -8,6 +8,7 @@ import { StoredSelection, VenueRecord } from '../models/venue';
 import { MorlService } from '../morl.service';
 import { StoredStateService } from '../stored-state.service';
 import { LookupFailure, LookupState } from './lookup-state';
+import { readPassId } from './pass-id';
 import { readMorlRecord } from './pass-record';
 import { Verdict, decideVerdict } from './verdict';
 import { verdictPattern } from './verdict-pattern';
@@ -55,8 +56,7 @@ export class PassLookup {
       this.fail(state, { reason: 'no-venue' });
       return run;
     }
-    // The same reading as the scanner's numeric test: blanks around are ignored, blanks alone read as 0.
-    this.morlService.getInfoMorl(Number(param)).subscribe({
+    this.morlService.getInfoMorl(readPassId(param)).subscribe({
       next: (answer) => this.decide(state, answer, venue),
       error: (failure: HttpErrorResponse) =>
         this.fail(state, { reason: 'server', status: failure.status, body: failure.error }, failure),
