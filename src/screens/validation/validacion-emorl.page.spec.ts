@@ -229,7 +229,8 @@ describe('ValidacionEmorlPage', () => {
       const { answer, logLines } = await createPage({ id: '007' });
       const rec = record({ PermisosMorls: [permit(1), permit(2)] });
       expect(await answer(rec)).toBe(URL_OF('7'));
-      const tags = logLines.map((line) => (line.length > 1 ? line[0] : line[0]));
+      // A tagged line starts with its tag; the untagged host-city line is its value alone.
+      const tags = logLines.map((line) => line[0]);
       expect(tags).toEqual([
         'filtros escenario',
         'id z-ARED',
