@@ -3,6 +3,39 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+// The toolkit's Angular wrappers for form fields bring @angular/forms along, which the bundler then places in the
+// start-up bundle; screens use the toolkit's elements directly (see the access-code screen).
+const FORM_WRAPPERS = {
+  regex:
+    '^@ionic/angular/ion-(input|input-otp|checkbox|textarea|select|toggle|radio-group|range|segment|searchbar|datetime)$',
+  message: "Use the toolkit's element through its directive in src/shared/elements.",
+};
+
+// The layers import one way: settings <- platform <- services <- shared, screens <- shell.
+const LAYERS = [
+  { folder: 'settings', below: ['platform', 'services', 'shared', 'screens', 'shell'] },
+  { folder: 'platform', below: ['services', 'shared', 'screens', 'shell'] },
+  { folder: 'services', below: ['shared', 'screens', 'shell'] },
+  { folder: 'shared', below: ['screens', 'shell'] },
+  { folder: 'screens', below: ['shell'] },
+].map(({ folder, below }) => ({
+  files: [`src/${folder}/**/*.ts`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          FORM_WRAPPERS,
+          {
+            regex: `^\\.\\.?/(.*/)?(${below.join('|')})/`,
+            message: `src/${folder}/ sits below ${below.map((name) => `src/${name}/`).join(', ')}: move what it needs down.`,
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -28,20 +61,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Screens are NgModule-declared and loaded lazily by their modules.
       '@angular-eslint/prefer-standalone': 'off',
-      // The toolkit's Angular wrappers for form fields bring @angular/forms along, which the bundler then places
-      // in the start-up bundle; screens use the toolkit's elements directly (see the access-code screen).
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex:
-                '^@ionic/angular/ion-(input|input-otp|checkbox|textarea|select|toggle|radio-group|range|segment|searchbar|datetime)$',
-              message: "Use the toolkit's element through its directive in src/shared/elements.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [FORM_WRAPPERS] }],
       // A schema that lets unknown elements or properties through turns template checking off for the module.
       'no-restricted-syntax': [
         'error',
@@ -52,6 +72,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...LAYERS,
   {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.ts'],
     rules: { '@angular-eslint/prefer-inject': 'off' },
