@@ -1,0 +1,92 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { CLOUD_DATABASE, CloudDocument } from '../../platform/cloud-database/cloud-database';
+import { HAPTICS } from '../../platform/haptics/haptics';
+import { LanguageService } from '../language/language.service';
+import { StoredSelection } from '../models/venue';
+import { StoredStateService } from '../stored-state.service';
+import { LookupState, decidedLookup } from './lookup-state';
+import { PassLookup } from './pass-lookup.service';
+
+const VENUE = { id: 101, nombre: 'Estadio del Faro', idSede: 1, sede: 'Puerto Alegre' };
+const RECORD = {
+  Id: 517,
+  Estado: 1,
+  CategoriaAcceso: { identificador: 'LOGÍSTICA', extra: '{"fondo":"x.svg"}' },
+  PermisosMorls: [{ Escenario: { IdSede: 1 } }],
+  Vehiculo: { Matricula: 'PA 4821 KT' },
+};
+
+function setUp(selection: StoredSelection | undefined = { venues: [VENUE] }) {
+  const documents: CloudDocument[] = [];
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: StoredStateService, useValue: { readSelection: () => selection } },
+      { provide: LanguageService, useValue: { active: 'en', lookup: (key: string) => `text of ${key}` } },
+      { provide: HAPTICS, useValue: { vibrate: () => Promise.resolve() } },
+      {
+        provide: CLOUD_DATABASE,
+        useValue: Promise.resolve({
+          addDocument: async (_path: string, doc: CloudDocument) => void documents.push(doc),
+        }),
+      },
+    ],
+  });
+  const httpMock = TestBed.inject(HttpTestingController);
+  const run = TestBed.inject(PassLookup).start('517');
+  /** Answers the one request and gives the state it leads to, once the log write has had its turn. */
+  const answer = async (body: unknown, status = 200): Promise<LookupState> => {
+    expect(run.state()).toEqual({ kind: 'awaiting' });
+    httpMock.expectOne(() => true).flush(body as object, status === 200 ? {} : { status, statusText: 'Failed' });
+    await new Promise((resolve) => setTimeout(resolve));
+    return run.state();
+  };
+  return { run, answer, documents, httpMock };
+}
+
+describe('PassLookup', () => {
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.restoreAllMocks();
+  });
+
+  it('decides the verdict once with everything a record of the lookup needs, and logs it', async () => {
+    const { answer, documents } = setUp();
+    const state = await answer(RECORD);
+    expect(state).toMatchObject({
+      kind: 'granted',
+      venue: VENUE,
+      textoAcceso: 'text of validacion.permitido',
+      record: { Id: 517, CategoriaAcceso: { identificador: 'LOGÍSTICA', extra: { fondo: 'x.svg' } } },
+    });
+    expect(decidedLookup(state)?.record.Vehiculo?.Matricula).toBe('PA 4821 KT');
+    expect(documents).toHaveLength(1);
+    expect(documents[0]).toMatchObject({ idMorl: 517, tipoAcceso: 'text of validacion.permitido' });
+    expect(documents[0]['timestamp']).toBeInstanceOf(Date);
+  });
+
+  it.each([
+    [
+      'a refusal with a failure body',
+      { error: { code: 404, message: 'Not Found' } },
+      404,
+      { reason: 'server', status: 404, body: { error: { code: 404, message: 'Not Found' } } },
+    ],
+    ['a record it cannot read', { Estado: 1 }, 200, { reason: 'unreadable' }],
+  ])('fails on %s, with its reason, and logs nothing', async (_case, body, status, failure) => {
+    const { answer, documents } = setUp();
+    expect(await answer(body, status)).toEqual({ kind: 'failed', ...failure });
+    expect(documents).toEqual([]);
+  });
+
+  it('fails at once without a stored venue, asking the server nothing', () => {
+    const { run, httpMock } = setUp({ venues: [] });
+    httpMock.expectNone(() => true);
+    expect(run.state()).toEqual({ kind: 'failed', reason: 'no-venue' });
+  });
+});
