@@ -323,15 +323,15 @@ describe('ValidacionEmorlPage', () => {
     const notEnabled = record({ Estado: 0 });
     const noPermits = record({ PermisosMorls: [] });
     it.each([
-      ['granted', 'en', granted, 'Access Granted'],
-      ['granted', 'es', granted, 'Acceso Permitido'],
-      ['denied', 'en', denied, 'Access Denied'],
-      ['denied', 'es', denied, 'Acceso Negado'],
-      ['not enabled', 'en', notEnabled, ''],
-      ['not enabled', 'es', notEnabled, ''],
-      ['no permits', 'en', noPermits, ''],
-      ['no permits', 'es', noPermits, ''],
-    ] as const)('a %s lookup in %s writes tipoAcceso %j', async (_verdict, lang, rec, tipoAcceso) => {
+      ['granted', 'en', 'Access Granted', granted],
+      ['granted', 'es', 'Acceso Permitido', granted],
+      ['denied', 'en', 'Access Denied', denied],
+      ['denied', 'es', 'Acceso Negado', denied],
+      ['not enabled', 'en', '', notEnabled],
+      ['not enabled', 'es', '', notEnabled],
+      ['no permits', 'en', '', noPermits],
+      ['no permits', 'es', '', noPermits],
+    ] as const)('a %s lookup in %s writes tipoAcceso %j', async (_verdict, lang, tipoAcceso, rec) => {
       const { answer, written, logLines } = await createPage({ lang });
       const before = Date.now();
       await answer(rec);
