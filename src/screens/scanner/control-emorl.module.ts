@@ -11,6 +11,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { HeaderModule } from '../../shared/header/header.module';
 import { ControlEmorlPageRoutingModule } from './control-emorl-routing.module';
 import { ControlEmorlPage } from './control-emorl.page';
+import { HardwareScannerDirective } from './hardware-scanner/hardware-scanner.directive';
+import { ManualEntryComponent } from './manual-entry/manual-entry.component';
 
 // The test entry is the toolkit's input element used directly: its Angular wrapper brings the forms library,
 // which the bundler would then place in the start-up bundle.
@@ -28,6 +30,8 @@ defineInput();
     IonButton,
     IonItem,
     TranslatePipe,
+    HardwareScannerDirective,
+    ManualEntryComponent,
     ControlEmorlPageRoutingModule,
   ],
 })

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, OnDestroy, ViewEncapsulation, inject, signal } from '@angular/core';
+import { Component, OnDestroy, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -11,7 +11,9 @@ import {
   closeOutline,
   flashOffOutline,
   flashOutline,
+  keypadOutline,
   scanOutline,
+  timeOutline,
 } from 'ionicons/icons';
 
 import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner/barcode-scanner';
@@ -69,19 +71,40 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
   /** Whether the torch is lit; off again at every stop. */
   readonly torchOn = signal(false);
 
+  /** Whether the manual pass entry is open; the camera is paused meanwhile. */
+  protected readonly manualEntryOpen = signal(false);
+  /** True from the moment the screen is about to appear until it has left: it reads keyboard scanners then. */
+  private readonly onTop = signal(false);
+  /** Keyboard scanners are read while the screen is on top, whether the camera runs or not. */
+  protected readonly readsKeyboardScanner = computed(() => this.onTop() && !this.manualEntryOpen());
+  // Scanning resumes when the entry closes only if it was running when the entry opened.
+  private resumeAfterEntry = false;
+
   // Each start takes a number; a stop or a later start makes it stale, so an overtaken start does nothing more.
   private startToken = 0;
 
   constructor() {
-    addIcons({ arrowForwardOutline, cameraOutline, closeOutline, flashOffOutline, flashOutline, scanOutline });
+    addIcons({
+      arrowForwardOutline,
+      cameraOutline,
+      closeOutline,
+      flashOffOutline,
+      flashOutline,
+      keypadOutline,
+      scanOutline,
+      timeOutline,
+    });
     void this.scanner.prepare().catch(() => undefined);
   }
 
   ionViewWillEnter(): void {
+    this.onTop.set(true);
+    this.manualEntryOpen.set(false);
     void this.startScan();
   }
 
   ionViewDidLeave(): void {
+    this.onTop.set(false);
     this.stopScan();
   }
 
@@ -151,6 +174,40 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
     if (id === undefined) return;
     void this.showLoading();
     await this.router.navigateByUrl(validationPath(id));
+  }
+
+  /** Opens the manual pass entry and pauses the camera until it closes. */
+  openManualEntry(): void {
+    this.resumeAfterEntry = !this.habilitarCamara();
+    if (this.resumeAfterEntry) this.stopScan();
+    this.manualEntryOpen.set(true);
+  }
+
+  /** Closes the manual entry; the camera comes back if it was running before. */
+  closeManualEntry(): void {
+    this.manualEntryOpen.set(false);
+    if (this.resumeAfterEntry) void this.startScan();
+    this.resumeAfterEntry = false;
+  }
+
+  /**
+   * A typed number goes the way of a scanned code. The camera stays off: the validation screen opens next, and
+   * coming back to this screen starts it again.
+   */
+  protected onManualEntry(text: string): void {
+    this.manualEntryOpen.set(false);
+    this.resumeAfterEntry = false;
+    this.onCode({ hasContent: true, content: text });
+  }
+
+  /** A code typed by a keyboard scanner is handled exactly as one read by the camera. */
+  protected onHardwareScan(text: string): void {
+    this.onCode({ hasContent: true, content: text });
+  }
+
+  /** The list of this device's lookups; the camera stops as the screen leaves. */
+  openHistory(): void {
+    void this.router.navigateByUrl(pathTo('history'));
   }
 
   /** Switches the torch; a stop while the switch is on its way leaves it off. */
