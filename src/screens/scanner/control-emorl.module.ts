@@ -11,7 +11,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { HeaderModule } from '../../shared/header/header.module';
 import { ControlEmorlPageRoutingModule } from './control-emorl-routing.module';
 import { ControlEmorlPage } from './control-emorl.page';
-import { HardwareScannerDirective } from './hardware-scanner/hardware-scanner.directive';
 import { ManualEntryComponent } from './manual-entry/manual-entry.component';
 
 // The test entry is the toolkit's input element used directly: its Angular wrapper brings the forms library,
@@ -30,7 +29,6 @@ defineInput();
     IonButton,
     IonItem,
     TranslatePipe,
-    HardwareScannerDirective,
     ManualEntryComponent,
     ControlEmorlPageRoutingModule,
   ],

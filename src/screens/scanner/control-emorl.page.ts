@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, OnDestroy, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import { Component, OnDestroy, ViewEncapsulation, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import type { ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
@@ -17,6 +17,7 @@ import {
 } from 'ionicons/icons';
 
 import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner/barcode-scanner';
+import { KeyboardScanner } from '../../platform/keyboard-scanner/keyboard-scanner';
 import { WAKE_LOCK } from '../../platform/wake-lock/wake-lock';
 import { StoredSelection } from '../../services/models/venue';
 import { pathTo, validationPath } from '../../services/app-paths';
@@ -50,7 +51,7 @@ const REFUSAL_MESSAGE = '<div class="alert-version"><img src="assets/images/dene
   // page's is see-through; every other rule of the sheet is scoped to the page's element.
   encapsulation: ViewEncapsulation.None,
 })
-export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy {
+export class ControlEmorlPage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnDestroy {
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly wakeLock = inject(WAKE_LOCK);
   private readonly router = inject(Router);
@@ -59,6 +60,7 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
   private readonly language = inject(LanguageService);
   private readonly storedState = inject(StoredStateService);
   private readonly document = inject(DOCUMENT);
+  private readonly keyboardScanner = inject(KeyboardScanner);
 
   /** True while the camera is off, so that the start button shows. */
   readonly habilitarCamara = signal(true);
@@ -73,10 +75,8 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
 
   /** Whether the manual pass entry is open; the camera is paused meanwhile. */
   protected readonly manualEntryOpen = signal(false);
-  /** True from the moment the screen is about to appear until it has left: it reads keyboard scanners then. */
-  private readonly onTop = signal(false);
-  /** Keyboard scanners are read while the screen is on top, whether the camera runs or not. */
-  protected readonly readsKeyboardScanner = computed(() => this.onTop() && !this.manualEntryOpen());
+  // Keyboard scanners are read while the screen is on top, camera or not, except while the entry is open.
+  private stopKeyboardScanner?: () => void;
   // Scanning resumes when the entry closes only if it was running when the entry opened.
   private resumeAfterEntry = false;
 
@@ -98,17 +98,23 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
   }
 
   ionViewWillEnter(): void {
-    this.onTop.set(true);
     this.manualEntryOpen.set(false);
+    this.resumeAfterEntry = false;
+    this.readKeyboardScanner(true);
     void this.startScan();
   }
 
+  // A code typed while the next screen slides in would open a screen over it.
+  ionViewWillLeave(): void {
+    this.readKeyboardScanner(false);
+  }
+
   ionViewDidLeave(): void {
-    this.onTop.set(false);
     this.stopScan();
   }
 
   ngOnDestroy(): void {
+    this.readKeyboardScanner(false);
     this.stopScan();
   }
 
@@ -180,12 +186,14 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
   openManualEntry(): void {
     this.resumeAfterEntry = !this.habilitarCamara();
     if (this.resumeAfterEntry) this.stopScan();
+    this.readKeyboardScanner(false);
     this.manualEntryOpen.set(true);
   }
 
   /** Closes the manual entry; the camera comes back if it was running before. */
   closeManualEntry(): void {
     this.manualEntryOpen.set(false);
+    this.readKeyboardScanner(true);
     if (this.resumeAfterEntry) void this.startScan();
     this.resumeAfterEntry = false;
   }
@@ -196,13 +204,17 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
    */
   protected onManualEntry(text: string): void {
     this.manualEntryOpen.set(false);
+    this.readKeyboardScanner(true);
     this.resumeAfterEntry = false;
     this.onCode({ hasContent: true, content: text });
   }
 
-  /** A code typed by a keyboard scanner is handled exactly as one read by the camera. */
-  protected onHardwareScan(text: string): void {
-    this.onCode({ hasContent: true, content: text });
+  private readKeyboardScanner(on: boolean): void {
+    this.stopKeyboardScanner?.();
+    // A code typed by a keyboard scanner is handled exactly as one read by the camera.
+    this.stopKeyboardScanner = on
+      ? this.keyboardScanner.listen((content) => this.onCode({ hasContent: true, content }))
+      : undefined;
   }
 
   /** The list of this device's lookups; the camera stops as the screen leaves. */
