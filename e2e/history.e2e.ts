@@ -31,7 +31,7 @@ test.describe('lookup history', () => {
     await expectScreen(page, 'app-historial', '/historial');
     const rows = history(page).locator('ion-item.consulta');
     await expect(rows.locator('.placa')).toHaveText(['PA 7710 RC', 'MV 3390 LD', 'PA 4821 KT']);
-    expect(await rows.locator('img.veredicto').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual([
+    expect(await rows.locator('.veredicto img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual([
       'assets/images/no-habilitado.svg',
       'assets/images/denegado.svg',
       'assets/images/aprobado.svg',

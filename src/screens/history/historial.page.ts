@@ -13,11 +13,18 @@ import { Verdict } from '../../services/pass-lookup/verdict';
 import { clockTime } from '../validation/repeat-notice/since';
 import { HourGroup, todayByHour } from './hour-groups';
 
-/** The pictogram and the name of each verdict; a pass without a verdict has an icon instead of a picture. */
-const VERDICT_MARKS: Readonly<Record<Verdict, { picture?: string; name: string }>> = {
-  granted: { picture: 'assets/images/aprobado.svg', name: 'validacion.permitido' },
-  denied: { picture: 'assets/images/denegado.svg', name: 'validacion.negado' },
-  'not-enabled': { picture: 'assets/images/no-habilitado.svg', name: 'validacion.nohabilitado' },
+/**
+ * The pictogram of each verdict, on the colour of its band, and its name; a pass without a verdict has an icon
+ * instead of a picture.
+ */
+const VERDICT_MARKS: Readonly<Record<Verdict, { picture?: string; clase?: string; name: string }>> = {
+  granted: { picture: 'assets/images/aprobado.svg', clase: 'permitido', name: 'validacion.permitido' },
+  denied: { picture: 'assets/images/denegado.svg', clase: 'negado', name: 'validacion.negado' },
+  'not-enabled': {
+    picture: 'assets/images/no-habilitado.svg',
+    clase: 'no-habilitado',
+    name: 'validacion.nohabilitado',
+  },
   none: { name: 'historial.sin-veredicto' },
 };
 

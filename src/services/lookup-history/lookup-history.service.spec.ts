@@ -42,11 +42,10 @@ describe('LookupHistory', () => {
     expect(JSON.parse(stored.get(StoredKeys.lookupHistory)!)).toEqual([entry(NOW)]);
   });
 
-  it('finds the earlier lookup before the new one is recorded, not the new one itself', async () => {
+  it('finds the latest stored lookup of the pass at the venue, and none at another venue', async () => {
+    await history.record(entry(NOW - 40 * MINUTE), NOW - 40 * MINUTE);
     await history.record(entry(NOW - 6 * MINUTE), NOW - 6 * MINUTE);
     expect(history.earlierLookup('517', 101, NOW)?.at).toBe(NOW - 6 * MINUTE);
-    await history.record(entry(NOW), NOW);
-    expect(history.earlierLookup('517', 101, NOW)?.at).toBe(NOW);
     expect(history.earlierLookup('517', 102, NOW)).toBeUndefined();
   });
 

@@ -16,7 +16,7 @@ import { clockTime, timeSince } from './since';
   template: `
     <p class="repeat-notice" role="status">
       <ion-icon name="repeat-outline" aria-hidden="true"></ion-icon>
-      {{ 'historial.repetido' | translate: { time: time(), ago: since().key | translate: since().params } }}
+      {{ noticeKey() | translate: { time: time(), ago: since().key | translate: since().params } }}
     </p>
   `,
   styles: `
@@ -46,6 +46,10 @@ export class RepeatNoticeComponent {
 
   protected readonly time = computed(() => clockTime(this.at()));
   protected readonly since = computed(() => timeSince(this.at(), this.now()));
+  // Spanish says "a la 01:05" but "a las 14:32": the hour one has a text of its own.
+  protected readonly noticeKey = computed(() =>
+    this.time().startsWith('01:') ? 'historial.repetido-una' : 'historial.repetido',
+  );
 
   constructor() {
     addIcons({ repeatOutline });
