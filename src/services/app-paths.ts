@@ -8,6 +8,7 @@ export const RoutePaths = {
   venueSelection: 'select-venue',
   scanner: 'control-emorl',
   validation: 'validacion',
+  history: 'historial',
 } as const;
 
 /** The absolute address of a screen, as navigations take it. */

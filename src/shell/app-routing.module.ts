@@ -20,6 +20,10 @@ const routes: Routes = [
     loadChildren: () => import('../screens/scanner/control-emorl.module').then((m) => m.ControlEmorlPageModule),
   },
   {
+    path: RoutePaths.history,
+    loadChildren: () => import('../screens/history/historial.module').then((m) => m.HistorialPageModule),
+  },
+  {
     path: RoutePaths.venueSelection,
     loadChildren: () => import('../screens/venue-selection/select-venue.module').then((m) => m.SelectVenuePageModule),
     canActivate: [AccessCodeGuard],

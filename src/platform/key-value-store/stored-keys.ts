@@ -3,6 +3,8 @@ export const StoredKeys = {
   tutorial: 'tutorial',
   accessCode: 'accessCode',
   filters: 'filters',
+  /** This device's list of shown verdicts, newest first. */
+  lookupHistory: 'lookupHistory',
 } as const;
 
 export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys];

@@ -11,6 +11,7 @@ import { IonInputElement } from '../../shared/elements/ion-input.directive';
 import { HeaderModule } from '../../shared/header/header.module';
 import { ControlEmorlPageRoutingModule } from './control-emorl-routing.module';
 import { ControlEmorlPage } from './control-emorl.page';
+import { ManualEntryComponent } from './manual-entry/manual-entry.component';
 
 @NgModule({
   declarations: [ControlEmorlPage],
@@ -24,6 +25,7 @@ import { ControlEmorlPage } from './control-emorl.page';
     IonItem,
     IonInputElement,
     TranslatePipe,
+    ManualEntryComponent,
     ControlEmorlPageRoutingModule,
   ],
 })

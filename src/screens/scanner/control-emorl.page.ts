@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, OnDestroy, ViewEncapsulation, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import type { ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
@@ -11,10 +11,13 @@ import {
   closeOutline,
   flashOffOutline,
   flashOutline,
+  keypadOutline,
   scanOutline,
+  timeOutline,
 } from 'ionicons/icons';
 
 import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner/barcode-scanner';
+import { KeyboardScanner } from '../../platform/keyboard-scanner/keyboard-scanner';
 import { WAKE_LOCK } from '../../platform/wake-lock/wake-lock';
 import { StoredSelection } from '../../services/models/venue';
 import { pathTo, validationPath } from '../../services/app-paths';
@@ -48,7 +51,7 @@ const REFUSAL_MESSAGE = '<div class="alert-version"><img src="assets/images/dene
   // page's is see-through; every other rule of the sheet is scoped to the page's element.
   encapsulation: ViewEncapsulation.None,
 })
-export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy {
+export class ControlEmorlPage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnDestroy {
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly wakeLock = inject(WAKE_LOCK);
   private readonly router = inject(Router);
@@ -57,6 +60,7 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
   private readonly language = inject(LanguageService);
   private readonly storedState = inject(StoredStateService);
   private readonly document = inject(DOCUMENT);
+  private readonly keyboardScanner = inject(KeyboardScanner);
 
   /** True while the camera is off, so that the start button shows. */
   readonly habilitarCamara = signal(true);
@@ -69,16 +73,40 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
   /** Whether the torch is lit; off again at every stop. */
   readonly torchOn = signal(false);
 
+  /** Whether the manual pass entry is open; the camera is paused meanwhile. */
+  protected readonly manualEntryOpen = signal(false);
+  // Keyboard scanners are read while the screen is on top, camera or not, except while the entry is open.
+  private stopKeyboardScanner?: () => void;
+  // Scanning resumes when the entry closes only if it was running when the entry opened.
+  private resumeAfterEntry = false;
+
   // Each start takes a number; a stop or a later start makes it stale, so an overtaken start does nothing more.
   private startToken = 0;
 
   constructor() {
-    addIcons({ arrowForwardOutline, cameraOutline, closeOutline, flashOffOutline, flashOutline, scanOutline });
+    addIcons({
+      arrowForwardOutline,
+      cameraOutline,
+      closeOutline,
+      flashOffOutline,
+      flashOutline,
+      keypadOutline,
+      scanOutline,
+      timeOutline,
+    });
     void this.scanner.prepare().catch(() => undefined);
   }
 
   ionViewWillEnter(): void {
+    this.manualEntryOpen.set(false);
+    this.resumeAfterEntry = false;
+    this.readKeyboardScanner(true);
     void this.startScan();
+  }
+
+  // A code typed while the next screen slides in would open a screen over it.
+  ionViewWillLeave(): void {
+    this.readKeyboardScanner(false);
   }
 
   ionViewDidLeave(): void {
@@ -86,6 +114,7 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
   }
 
   ngOnDestroy(): void {
+    this.readKeyboardScanner(false);
     this.stopScan();
   }
 
@@ -151,6 +180,46 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
     if (id === undefined) return;
     void this.showLoading();
     await this.router.navigateByUrl(validationPath(id));
+  }
+
+  /** Opens the manual pass entry and pauses the camera until it closes. */
+  openManualEntry(): void {
+    this.resumeAfterEntry = !this.habilitarCamara();
+    if (this.resumeAfterEntry) this.stopScan();
+    this.readKeyboardScanner(false);
+    this.manualEntryOpen.set(true);
+  }
+
+  /** Closes the manual entry; the camera comes back if it was running before. */
+  closeManualEntry(): void {
+    this.manualEntryOpen.set(false);
+    this.readKeyboardScanner(true);
+    if (this.resumeAfterEntry) void this.startScan();
+    this.resumeAfterEntry = false;
+  }
+
+  /**
+   * A typed number goes the way of a scanned code. The camera stays off: the validation screen opens next, and
+   * coming back to this screen starts it again.
+   */
+  protected onManualEntry(text: string): void {
+    this.manualEntryOpen.set(false);
+    this.readKeyboardScanner(true);
+    this.resumeAfterEntry = false;
+    this.onCode({ hasContent: true, content: text });
+  }
+
+  private readKeyboardScanner(on: boolean): void {
+    this.stopKeyboardScanner?.();
+    // A code typed by a keyboard scanner is handled exactly as one read by the camera.
+    this.stopKeyboardScanner = on
+      ? this.keyboardScanner.listen((content) => this.onCode({ hasContent: true, content }))
+      : undefined;
+  }
+
+  /** The list of this device's lookups; the camera stops as the screen leaves. */
+  openHistory(): void {
+    void this.router.navigateByUrl(pathTo('history'));
   }
 
   /** Switches the torch; a stop while the switch is on its way leaves it off. */

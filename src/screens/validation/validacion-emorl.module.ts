@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { ValidacionEmorlPageRoutingModule } from './validacion-emorl-routing.module';
 import { ValidacionEmorlPage } from './validacion-emorl.page';
+import { RepeatNoticeComponent } from './repeat-notice/repeat-notice.component';
 
 @NgModule({
   declarations: [ValidacionEmorlPage],
@@ -32,6 +33,7 @@ import { ValidacionEmorlPage } from './validacion-emorl.page';
     IonThumbnail,
     IonToolbar,
     TranslatePipe,
+    RepeatNoticeComponent,
     ValidacionEmorlPageRoutingModule,
   ],
 })

@@ -9,6 +9,8 @@ import { of } from 'rxjs';
 import { CLOUD_DATABASE } from '../../platform/cloud-database/cloud-database';
 import { FirestoreCloudDatabase, FirestoreWrites } from '../../platform/cloud-database/firestore-cloud-database';
 import { HAPTICS } from '../../platform/haptics/haptics';
+import { StoredKeys } from '../../platform/key-value-store/stored-keys';
+import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
 import { StoredSelection, VenueRecord } from '../../services/models/venue';
 import { verdictPattern } from '../../services/pass-lookup/verdict-pattern';
 import { StoredStateService } from '../../services/stored-state.service';
@@ -68,6 +70,8 @@ interface Setup {
   lang?: 'en' | 'es';
   /** The database refuses every write. */
   refuseWrites?: boolean;
+  /** The device's stored keys, shared between the screens of one test. */
+  stored?: Map<string, string>;
 }
 
 async function createPage(setup: Setup = {}) {
@@ -99,6 +103,7 @@ async function createPage(setup: Setup = {}) {
         useValue: { getTranslation: (l: 'en' | 'es') => of(CATALOGUES[l]), hasFailed: () => false },
       },
       { provide: StoredStateService, useValue: { readSelection: () => selection } },
+      provideMemoryKeyValueStore(setup.stored ?? new Map()),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
       { provide: CLOUD_DATABASE, useValue: Promise.resolve(new FirestoreCloudDatabase({} as never, writes)) },
       { provide: HAPTICS, useValue: { vibrate: async (pattern: readonly number[]) => void vibrations.push(pattern) } },
@@ -490,5 +495,44 @@ describe('ValidacionEmorlPage', () => {
     expect(navigate.mock.calls).toEqual([['/control-emorl'], ['/control-emorl']]);
     expect(el.querySelector('ion-content')?.textContent?.trim()).toBe('');
     httpMock.expectOne(() => true).flush(record());
+  });
+
+  describe('history on this device', () => {
+    const historyOf = (stored: Map<string, string>) => JSON.parse(stored.get(StoredKeys.lookupHistory) ?? '[]');
+
+    it("records each shown verdict under the record's own id, and a second lookup here gets the notice", async () => {
+      const stored = new Map<string, string>();
+      const first = await createPage({ id: '0517', stored });
+      await first.answer(record());
+      expect(first.el.querySelector('app-repeat-notice')).toBeNull();
+      expect(historyOf(stored)).toMatchObject([
+        { idMorl: '517', matricula: 'PA 4821 KT', categoria: 'LOGÍSTICA', verdict: 'granted' },
+      ]);
+      expect(historyOf(stored)[0].venue).toEqual({ id: 101, nombre: 'Estadio del Faro', codigo: '' });
+
+      TestBed.resetTestingModule();
+      const second = await createPage({ id: '517', stored });
+      await second.answer(record({ PermisosMorls: [permit(2)] }));
+      // A notice beside the verdict, which stays the one this answer gives.
+      expect(second.el.querySelector('.banda')?.className).toContain('negado');
+      expect(second.text('app-repeat-notice')).toMatch(/^historial\.repetido/);
+      expect(historyOf(stored).map((e: { verdict: string }) => e.verdict)).toEqual(['denied', 'granted']);
+    });
+
+    it('a pass looked up at another venue gets no notice', async () => {
+      const stored = new Map<string, string>();
+      await (await createPage({ stored })).answer(record());
+      TestBed.resetTestingModule();
+      const elsewhere = await createPage({ stored, selection: { venues: [{ ...VENUE_101, id: 102 }] } });
+      await elsewhere.answer(record());
+      expect(elsewhere.el.querySelector('app-repeat-notice')).toBeNull();
+    });
+
+    it('a failed lookup adds nothing', async () => {
+      const stored = new Map<string, string>();
+      const { answer } = await createPage({ stored });
+      await answer({ error: { code: 404, message: 'Not Found' } }, 404);
+      expect(stored.has(StoredKeys.lookupHistory)).toBe(false);
+    });
   });
 });

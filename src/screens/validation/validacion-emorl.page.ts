@@ -48,6 +48,8 @@ export class ValidacionEmorlPage {
   readonly acceso = computed(() => VERDICT_VIEWS[this.decided()?.kind ?? 'none'].acceso);
   readonly clase = computed(() => VERDICT_VIEWS[this.decided()?.kind ?? 'none'].clase);
   readonly textoAcceso = computed(() => this.decided()?.textoAcceso ?? '');
+  /** An earlier lookup of this pass at this venue, shown as a notice under the verdict band. */
+  protected readonly repeat = computed(() => this.decided()?.repeat);
   readonly sinEntrega = computed(() => this.lookup().kind === 'not-enabled');
   readonly infoMorl = computed(() => this.decided()?.record);
   readonly infoVehiculo = computed<VehicleRecord | undefined>(() => {

@@ -16,6 +16,11 @@ export interface DecidedLookup {
   readonly venue: VenueRecord;
   /** The verdict text in the language active when the answer arrived; empty without a granted or denied verdict. */
   readonly textoAcceso: string;
+  /**
+   * Set when this device showed a verdict for the same pass at the same venue within the repeat window: when
+   * it did (`earlierAt`) and when this verdict was shown (`shownAt`), both in milliseconds since the epoch.
+   */
+  readonly repeat?: { readonly earlierAt: number; readonly shownAt: number };
 }
 
 /** Why a lookup gave no verdict. */

@@ -3,7 +3,9 @@ import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/cor
 
 import { HAPTICS } from '../../platform/haptics/haptics';
 import { LanguageService } from '../language/language.service';
+import { LookupHistory } from '../lookup-history/lookup-history.service';
 import { LookupLog } from '../lookup-log/lookup-log';
+import { MorlRecord } from '../models/morl';
 import { StoredSelection, VenueRecord } from '../models/venue';
 import { MorlService } from '../morl.service';
 import { StoredStateService } from '../stored-state.service';
@@ -41,6 +43,7 @@ export class PassLookup {
   private readonly language = inject(LanguageService);
   private readonly lookupLog = inject(LookupLog);
   private readonly haptics = inject(HAPTICS);
+  private readonly history = inject(LookupHistory);
 
   /** Starts one lookup for the route's pass id, with one request and no retry. */
   start(routeId: string | null): LookupRun {
@@ -57,14 +60,14 @@ export class PassLookup {
       return run;
     }
     this.morlService.getInfoMorl(readPassId(param)).subscribe({
-      next: (answer) => this.decide(state, answer, venue),
+      next: (answer) => this.decide(state, answer, venue, param),
       error: (failure: HttpErrorResponse) =>
         this.fail(state, { reason: 'server', status: failure.status, body: failure.error }, failure),
     });
     return run;
   }
 
-  private decide(state: WritableSignal<LookupState>, answer: unknown, venue: VenueRecord): void {
+  private decide(state: WritableSignal<LookupState>, answer: unknown, venue: VenueRecord, param: string): void {
     const record = readMorlRecord(answer);
     if (!record) {
       this.fail(state, { reason: 'unreadable' });
@@ -81,7 +84,22 @@ export class PassLookup {
     const key = VERDICT_TEXTS[verdict];
     // Looked up now, so the text keeps the language of this moment on screen and in the log.
     const textoAcceso = key ? this.language.lookup(key) : '';
-    state.set({ kind: verdict, record, venue, textoAcceso });
+    const shownAt = Date.now();
+    const idMorl = passIdOf(record, param);
+    // The earlier lookup is taken before this one is recorded, so a pass is never its own repeat.
+    const earlierAt = this.history.earlierLookup(idMorl, venue.id, shownAt)?.at;
+    const repeat = earlierAt === undefined ? undefined : { earlierAt, shownAt };
+    state.set({ kind: verdict, record, venue, textoAcceso, repeat });
+    void this.history
+      .record({
+        at: shownAt,
+        idMorl,
+        matricula: textOf(record.Vehiculo?.Matricula),
+        categoria: textOf(record.CategoriaAcceso.identificador),
+        verdict,
+        venue: { id: venue.id, nombre: textOf(venue.nombre), codigo: textOf(venue.codigo_sede ?? venue.codigoSede) },
+      })
+      .catch(() => undefined);
     console.log('res Morl', record);
     // The operator feels the verdict without looking: gates are bright, busy and often gloved.
     void this.haptics.vibrate(verdictPattern(verdict));
@@ -92,4 +110,18 @@ export class PassLookup {
     state.set({ kind: 'failed', ...failure });
     console.log('error', cause);
   }
+}
+
+/**
+ * The pass id as the history keeps it: the record's own id, so that 007 and 7 are one pass; the route's text,
+ * trimmed, where the record carries none.
+ */
+function passIdOf(record: MorlRecord, param: string): string {
+  const id = record.Id;
+  return typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? String(id) : param.trim();
+}
+
+/** A record member shown as text; anything but a text shows as empty. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }

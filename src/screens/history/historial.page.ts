@@ -1,0 +1,97 @@
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, helpCircleOutline, trashOutline } from 'ionicons/icons';
+
+import { pathTo, validationPath } from '../../services/app-paths';
+import { LanguageService } from '../../services/language/language.service';
+import { HistoryEntry } from '../../services/lookup-history/history-rules';
+import { LookupHistory } from '../../services/lookup-history/lookup-history.service';
+import { Verdict } from '../../services/pass-lookup/verdict';
+import { clockTime } from '../validation/repeat-notice/since';
+import { HourGroup, todayByHour } from './hour-groups';
+
+/**
+ * The pictogram of each verdict, on the colour of its band, and its name; a pass without a verdict has an icon
+ * instead of a picture.
+ */
+const VERDICT_MARKS: Readonly<Record<Verdict, { picture?: string; clase?: string; name: string }>> = {
+  granted: { picture: 'assets/images/aprobado.svg', clase: 'permitido', name: 'validacion.permitido' },
+  denied: { picture: 'assets/images/denegado.svg', clase: 'negado', name: 'validacion.negado' },
+  'not-enabled': {
+    picture: 'assets/images/no-habilitado.svg',
+    clase: 'no-habilitado',
+    name: 'validacion.nohabilitado',
+  },
+  none: { name: 'historial.sin-veredicto' },
+};
+
+/**
+ * Today's lookups on this device, by hour, for the supervisor who asks whether a vehicle came in. A row opens a
+ * fresh lookup of its pass; the list can be cleared after a confirmation. Read afresh each time the screen
+ * comes up.
+ */
+@Component({
+  selector: 'app-historial',
+  standalone: false,
+  templateUrl: './historial.page.html',
+  styleUrl: './historial.page.scss',
+})
+export class HistorialPage implements ViewWillEnter {
+  private readonly history = inject(LookupHistory);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly language = inject(LanguageService);
+
+  protected readonly groups = signal<HourGroup[]>([]);
+  protected readonly marks = VERDICT_MARKS;
+
+  constructor() {
+    addIcons({ arrowBackOutline, helpCircleOutline, trashOutline });
+    this.load();
+  }
+
+  ionViewWillEnter(): void {
+    this.load();
+  }
+
+  /** A fresh lookup of the row's pass. */
+  abrir(entry: HistoryEntry): void {
+    void this.router.navigateByUrl(validationPath(entry.idMorl));
+  }
+
+  volver(): void {
+    void this.router.navigateByUrl(pathTo('scanner'));
+  }
+
+  /** Asks first: a cleared history cannot be brought back. */
+  async borrar(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.language.lookup('historial.borrar'),
+      message: this.language.lookup('historial.confirmar'),
+      buttons: [
+        { text: this.language.lookup('historial.cancelar'), role: 'cancel' },
+        {
+          text: this.language.lookup('historial.confirmar-borrar'),
+          role: 'destructive',
+          handler: () => {
+            void this.history.clear().finally(() => this.load());
+            this.groups.set([]);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected hora(entry: HistoryEntry): string {
+    return clockTime(entry.at);
+  }
+
+  private load(): void {
+    const now = Date.now();
+    this.groups.set(todayByHour(this.history.entries(now), now));
+  }
+}

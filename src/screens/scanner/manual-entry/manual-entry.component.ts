@@ -1,0 +1,50 @@
+import { AfterViewInit, Component, ElementRef, computed, output, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { isNumericText } from '../numeric-text';
+
+/** The most characters a typed pass number may have. */
+export const MANUAL_ENTRY_MAX_LENGTH = 12;
+
+/**
+ * Typing a pass number by hand, for a pass the camera cannot read (creased, wet, behind glare). "Look up" is
+ * offered only for a text that passes the scanner's own numeric rule, so a typed number goes wherever a
+ * scanned one would. The field opens the phone's numeric keyboard and takes the focus at once.
+ */
+@Component({
+  selector: 'app-manual-entry',
+  imports: [IonButton, TranslatePipe],
+  templateUrl: './manual-entry.component.html',
+  styleUrl: './manual-entry.component.scss',
+})
+export class ManualEntryComponent implements AfterViewInit {
+  /** The typed number, as typed, once "Look up" is chosen. */
+  readonly submitted = output<string>();
+  /** The operator closed the entry without looking anything up. */
+  readonly cancelled = output<void>();
+
+  protected readonly maxLength = MANUAL_ENTRY_MAX_LENGTH;
+  protected readonly text = signal('');
+  // Blank text passes the numeric rule (it counts as zero) but is no pass number anyone typed.
+  protected readonly valid = computed(() => this.text().trim() !== '' && isNumericText(this.text()));
+  protected readonly invalid = computed(() => this.text().trim() !== '' && !this.valid());
+
+  private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
+
+  ngAfterViewInit(): void {
+    this.field().nativeElement.focus();
+  }
+
+  protected onInput(event: Event): void {
+    this.text.set((event.target as HTMLInputElement).value);
+  }
+
+  protected lookUp(): void {
+    if (this.valid()) this.submitted.emit(this.text());
+  }
+
+  protected onKeydown(event: KeyboardEvent): void {
+    if (event.key === 'Escape') this.cancelled.emit();
+  }
+}

@@ -1,0 +1,90 @@
+import { JsonId } from '../models/venue';
+import { Verdict } from '../pass-lookup/verdict';
+
+/** The most entries the device keeps; the oldest go first. */
+export const HISTORY_LIMIT = 500;
+/** How long an entry is kept. */
+export const HISTORY_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+/** How far back a lookup of the same pass at the same venue counts as a repeat. */
+export const REPEAT_WINDOW_MS = 12 * 60 * 60 * 1000;
+
+const VERDICTS: readonly Verdict[] = ['granted', 'denied', 'not-enabled', 'none'];
+
+/** One shown verdict, as this device remembers it. */
+export interface HistoryEntry {
+  /** When the verdict was shown, in milliseconds since the epoch. */
+  readonly at: number;
+  /** The pass id as a route segment takes it. */
+  readonly idMorl: string;
+  /** The vehicle's plate; empty for a pass without a vehicle. */
+  readonly matricula: string;
+  /** The pass's access category word. */
+  readonly categoria: string;
+  readonly verdict: Verdict;
+  /** The venue the verdict was decided for. */
+  readonly venue: { readonly id: JsonId; readonly nombre: string; readonly codigo: string };
+}
+
+/**
+ * Reads the stored history text: entries newest first, none older than the age limit. Text that is not a JSON
+ * list gives an empty history, and a list member that is not an entry is left out, so a damaged value never
+ * breaks a screen; the next write replaces it.
+ */
+export function parseHistory(text: string | undefined, now: number): HistoryEntry[] {
+  if (!text) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return keepRecent(value.filter(isEntry), now);
+}
+
+/** The history with one entry added: newest first, at most the limit, nothing older than the age limit. */
+export function withEntry(history: readonly HistoryEntry[], entry: HistoryEntry, now: number): HistoryEntry[] {
+  return keepRecent([entry, ...history], now);
+}
+
+/**
+ * The latest earlier lookup of the pass at the venue within the repeat window, if any. A lookup at another
+ * venue is not a repeat: the same pass may enter several venues of its host city in one day.
+ */
+export function findRepeat(
+  history: readonly HistoryEntry[],
+  idMorl: string,
+  venueId: JsonId,
+  now: number,
+): HistoryEntry | undefined {
+  return history.find(
+    (entry) =>
+      entry.idMorl === idMorl && entry.venue.id === venueId && entry.at <= now && now - entry.at <= REPEAT_WINDOW_MS,
+  );
+}
+
+function keepRecent(entries: HistoryEntry[], now: number): HistoryEntry[] {
+  return entries
+    .filter((entry) => now - entry.at <= HISTORY_MAX_AGE_MS)
+    .sort((a, b) => b.at - a.at)
+    .slice(0, HISTORY_LIMIT);
+}
+
+function isEntry(value: unknown): value is HistoryEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as Record<string, unknown>;
+  const venue = entry['venue'] as Record<string, unknown> | null | undefined;
+  return (
+    typeof entry['at'] === 'number' &&
+    Number.isFinite(entry['at']) &&
+    typeof entry['idMorl'] === 'string' &&
+    entry['idMorl'] !== '' &&
+    typeof entry['matricula'] === 'string' &&
+    typeof entry['categoria'] === 'string' &&
+    VERDICTS.includes(entry['verdict'] as Verdict) &&
+    typeof venue === 'object' &&
+    venue !== null &&
+    typeof venue['nombre'] === 'string' &&
+    typeof venue['codigo'] === 'string'
+  );
+}
