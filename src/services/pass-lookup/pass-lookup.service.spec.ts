@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { CLOUD_DATABASE, CloudDocument } from '../../platform/cloud-database/cloud-database';
 import { HAPTICS } from '../../platform/haptics/haptics';
+import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
 import { LanguageService } from '../language/language.service';
 import { StoredSelection } from '../models/venue';
 import { StoredStateService } from '../stored-state.service';
@@ -26,6 +27,8 @@ function setUp(selection: StoredSelection | undefined = { venues: [VENUE] }) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
+      // The lookup records each verdict in the device's history.
+      provideMemoryKeyValueStore(new Map()),
       { provide: StoredStateService, useValue: { readSelection: () => selection } },
       { provide: LanguageService, useValue: { active: 'en', lookup: (key: string) => `text of ${key}` } },
       { provide: HAPTICS, useValue: { vibrate: () => Promise.resolve() } },
