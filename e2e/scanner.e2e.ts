@@ -109,7 +109,7 @@ test.describe('camera controls', () => {
   test("the chip's close mark forgets the venue and opens the venue selection", async () => {
     const { page, screen } = await openScanner('no-code-chip', {});
     await expect(screen.locator('ion-chip')).toHaveText('PAL - Estadio del Faro');
-    await screen.locator('ion-chip').getByRole('button', { name: 'Close' }).click();
+    await screen.locator('ion-chip').getByRole('button', { name: 'Change venue' }).click();
     await expectScreen(page, 'app-select-venue', '/select-venue');
     expect(await readStorage(page, 'filters')).toBeNull();
     expect(await readStorage(page, 'accessCode')).toBe('true');
