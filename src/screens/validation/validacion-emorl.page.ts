@@ -102,8 +102,8 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
     addIcons({ alertCircleOutline, arrowBackOutline, peopleOutline, personCircleOutline, qrCodeOutline });
     this.run = inject(PassLookup).start(inject(ActivatedRoute).snapshot.paramMap.get('id'));
     effect(() => {
-      const named = this.onTop() ? this.announcement()?.title : undefined;
-      this.title.setTitle(named ? `${named} · ${this.appTitle}` : this.appTitle);
+      const named = this.announcement()?.title;
+      if (this.onTop() && named) this.title.setTitle(`${named} · ${this.appTitle}`);
     });
   }
 
@@ -111,8 +111,10 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
     this.onTop.set(true);
   }
 
+  // Set here, not left to the effect: the toolkit stops checking a page as it leaves.
   ionViewWillLeave(): void {
     this.onTop.set(false);
+    this.title.setTitle(this.appTitle);
   }
 
   /** Back to the scanner screen, which scans again. */
