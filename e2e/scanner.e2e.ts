@@ -75,7 +75,8 @@ test.describe('refusing a code that is not a pass', () => {
     await screen.getByRole('button', { name: 'Stop camera' }).click();
     await chooseLanguage(page, 'Español');
     await expect(screen.locator('app-header ion-title')).toHaveText('CONTROL V-ARORI');
-    await screen.getByRole('button', { name: 'Start camera' }).click();
+    // The camera button's name follows the language too.
+    await screen.getByRole('button', { name: 'Encender la cámara' }).click();
     await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(
       'Este código QR no corresponde a un Z-ARED generado por ZUNDERA.',
     );
