@@ -75,7 +75,8 @@ test.describe('refusing a code that is not a pass', () => {
     await screen.getByRole('button', { name: 'Stop camera' }).click();
     await chooseLanguage(page, 'Español');
     await expect(screen.locator('app-header ion-title')).toHaveText('CONTROL V-ARORI');
-    await screen.getByRole('button', { name: 'Start camera' }).click();
+    // The camera button's name follows the language too.
+    await screen.getByRole('button', { name: 'Encender la cámara' }).click();
     await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(
       'Este código QR no corresponde a un Z-ARED generado por ZUNDERA.',
     );
@@ -109,7 +110,7 @@ test.describe('camera controls', () => {
   test("the chip's close mark forgets the venue and opens the venue selection", async () => {
     const { page, screen } = await openScanner('no-code-chip', {});
     await expect(screen.locator('ion-chip')).toHaveText('PAL - Estadio del Faro');
-    await screen.locator('ion-chip').getByRole('button', { name: 'Close' }).click();
+    await screen.locator('ion-chip').getByRole('button', { name: 'Change venue' }).click();
     await expectScreen(page, 'app-select-venue', '/select-venue');
     expect(await readStorage(page, 'filters')).toBeNull();
     expect(await readStorage(page, 'accessCode')).toBe('true');

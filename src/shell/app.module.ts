@@ -9,6 +9,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { MissingTranslationHandler, TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { CLOUD_DATABASE } from '../platform/cloud-database/cloud-database';
+import { prefersReducedMotion } from '../platform/motion/reduced-motion';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store.service';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
@@ -22,7 +23,13 @@ import { MissingTextHandler } from '../services/language/missing-text-handler';
   providers: [
     provideZonelessChangeDetection(),
     // Dialog messages may carry the app's own markup (the refusal picture); server texts never go into a dialog.
-    provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: false, innerHTMLTemplatesEnabled: true }),
+    // Asked for less motion, pages, dialogs and placeholders stand still.
+    provideIonicAngular({
+      swipeBackEnabled: false,
+      hardwareBackButton: false,
+      innerHTMLTemplatesEnabled: true,
+      animated: !prefersReducedMotion(globalThis.window),
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     provideTranslateService({

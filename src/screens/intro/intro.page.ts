@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
+import { REDUCED_MOTION } from '../../platform/motion/reduced-motion';
 import { pathTo } from '../../services/app-paths';
 import { StoredStateService } from '../../services/stored-state.service';
 
@@ -14,6 +15,9 @@ import { StoredStateService } from '../../services/stored-state.service';
 export class IntroPage {
   private readonly router = inject(Router);
   private readonly state = inject(StoredStateService);
+
+  /** How long a page turn takes, in ms: none when the phone asks for less motion. */
+  protected readonly speed = inject(REDUCED_MOTION) ? 0 : 400;
 
   /**
    * Records that the introduction was seen, then opens the access-code screen. The store answers reads from

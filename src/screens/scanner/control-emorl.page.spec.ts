@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { IonicSafeString } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import {
@@ -307,8 +308,11 @@ describe('ControlEmorlPage', () => {
       for (const dialog of dialogs) {
         expect(dialog.header).toBeUndefined();
         expect(dialog.buttons).toEqual(['OK']);
-        expect(dialog.message).toContain('class="alert-version"');
-        expect(dialog.message).toContain('assets/images/denegado.svg');
+        // Handed over as the app's own markup, so the sanitiser cannot strip the picture's empty alternative text.
+        expect(dialog.message).toBeInstanceOf(IonicSafeString);
+        const markup = (dialog.message as IonicSafeString).value;
+        expect(markup).toContain('class="alert-version"');
+        expect(markup).toMatch(/<img src="assets\/images\/denegado.svg" alt="" \/>/);
       }
       expect(log).toHaveBeenCalledWith('no es numero', NaN);
       expect(scanner.calls).not.toContain('stopScan');

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import type { ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { IonicSafeString } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import {
   arrowForwardOutline,
@@ -34,8 +35,13 @@ export const CAMERA_PERMISSION_QUESTION =
 
 export const SCAN_LOADING_ID = 'contol-scan';
 
-/** The picture block of the refusal dialog; Ionic sanitises it before it is shown. */
-const REFUSAL_MESSAGE = '<div class="alert-version"><img src="assets/images/denegado.svg" alt="" /></div>';
+/**
+ * The picture block of the refusal dialog. The toolkit's sanitiser would strip the empty alternative text that
+ * keeps screen readers from announcing a nameless image, so this fixed markup of the app's own goes in as it is.
+ */
+const REFUSAL_MESSAGE = new IonicSafeString(
+  '<div class="alert-version"><img src="assets/images/denegado.svg" alt="" /></div>',
+);
 
 /**
  * The scanner screen: the camera picture behind the page, the venue being controlled, a stop/start button and a

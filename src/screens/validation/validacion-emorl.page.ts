@@ -1,5 +1,7 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, effect, inject, signal } from '@angular/core';
+import { Title } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   alertCircleOutline,
@@ -10,12 +12,14 @@ import {
 } from 'ionicons/icons';
 
 import { pathTo } from '../../services/app-paths';
+import { LanguageService } from '../../services/language/language.service';
 import { MorlRecord, PermitRecord, TeamRecord, VehicleRecord } from '../../services/models/morl';
 import { decidedLookup, failureDetail } from '../../services/pass-lookup/lookup-state';
 import { LookupRun, PassLookup } from '../../services/pass-lookup/pass-lookup.service';
 import { Verdict } from '../../services/pass-lookup/verdict';
 import { Settings } from '../../settings/settings';
 import { formatPermitDate } from './permit-date';
+import { announcementOf } from './verdict-announcement';
 
 /** How each verdict looks: the band's picture and the style class that sets its colours. */
 const VERDICT_VIEWS: Readonly<Record<Verdict, { acceso: string; clase: string }>> = {
@@ -28,7 +32,8 @@ const VERDICT_VIEWS: Readonly<Record<Verdict, { acceso: string; clase: string }>
 /**
  * Looks up the scanned pass once, when created, and shows the verdict for the stored venue with the pass's
  * category, vehicle and permits. The request is not cancelled when the operator leaves: a late answer is still
- * handled in full and still logged.
+ * handled in full and still logged. The outcome is announced to screen readers as it arrives and named in the
+ * page title while the screen is on top.
  */
 @Component({
   selector: 'app-validacion-emorl',
@@ -36,8 +41,13 @@ const VERDICT_VIEWS: Readonly<Record<Verdict, { acceso: string; clase: string }>
   templateUrl: './validacion-emorl.page.html',
   styleUrl: './validacion-emorl.page.scss',
 })
-export class ValidacionEmorlPage {
+export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
   private readonly router = inject(Router);
+  private readonly language = inject(LanguageService);
+  private readonly title = inject(Title);
+  private readonly appTitle = this.title.getTitle();
+  /** Between about to appear and about to leave: only then does the title speak for this screen. */
+  private readonly onTop = signal(false);
   /** The one lookup of this screen; everything the view shows is derived from its state. */
   private readonly run: LookupRun;
 
@@ -67,6 +77,9 @@ export class ValidacionEmorlPage {
 
   protected readonly uploadsURL = Settings.uploadsURL;
 
+  /** The outcome as a screen reader says it and the title names it; empty while the answer is awaited. */
+  protected readonly announcement = computed(() => announcementOf(this.lookup(), (key) => this.language.lookup(key)));
+
   /** The category picture as individual background properties, so the address can never add other rules. */
   protected readonly fondo = computed(() => {
     const extra = this.infoMorl()?.CategoriaAcceso.extra;
@@ -90,6 +103,20 @@ export class ValidacionEmorlPage {
   constructor() {
     addIcons({ alertCircleOutline, arrowBackOutline, peopleOutline, personCircleOutline, qrCodeOutline });
     this.run = inject(PassLookup).start(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+    effect(() => {
+      const named = this.announcement()?.title;
+      if (this.onTop() && named) this.title.setTitle(`${named} · ${this.appTitle}`);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.onTop.set(true);
+  }
+
+  // Set here, not left to the effect: the toolkit stops checking a page as it leaves.
+  ionViewWillLeave(): void {
+    this.onTop.set(false);
+    this.title.setTitle(this.appTitle);
   }
 
   /** Back to the scanner screen, which scans again. */

@@ -133,6 +133,30 @@ describe('texts and language', () => {
     });
   });
 
+  it("names the language of the texts on screen in the page's language attribute", () => {
+    const html = document.documentElement;
+    html.lang = 'en';
+    answer('en', EN);
+    language.setLanguage('es');
+    // Chosen, but its texts are not there yet: the page still reads English.
+    expect(html.lang).toBe('en');
+    answer('es', ES);
+    expect(html.lang).toBe('es');
+    language.setLanguage('en');
+    expect(html.lang).toBe('en');
+  });
+
+  it('keeps the page English when a Spanish catalogue cannot be fetched', () => {
+    const html = document.documentElement;
+    html.lang = 'en';
+    answer('en', EN);
+    language.setLanguage('es');
+    fail('es');
+    fail('es');
+    fail('es');
+    expect(html.lang).toBe('en');
+  });
+
   it('shows keys when English cannot be fetched and asks again when a screen needs it', () => {
     fail('en');
     fail('en');

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -9,13 +10,21 @@ export const DEFAULT_LANGUAGE: LanguageCode = 'en';
 
 /**
  * The active language of the run. English at every start and never stored; a Spanish catalogue that cannot be
- * fetched brings English back, and the next choice of Spanish fetches anew.
+ * fetched brings English back, and the next choice of Spanish fetches anew. The page's language attribute names
+ * the language whose texts are on screen, so screen readers speak them with the right voice.
  */
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly catalogues = inject(CatalogueLoader);
   private activeLanguage: LanguageCode = DEFAULT_LANGUAGE;
+
+  constructor() {
+    // The toolkit switches language only once the catalogue is there, so the attribute never runs ahead of
+    // the texts, and a Spanish catalogue that failed leaves it English.
+    const root = inject(DOCUMENT).documentElement;
+    this.translate.onLangChange.subscribe(({ lang }) => (root.lang = lang));
+  }
 
   /** The language chosen last, from the moment it is chosen (its texts may still be on their way). */
   get active(): LanguageCode {

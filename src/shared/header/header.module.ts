@@ -5,13 +5,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { HeaderComponent } from './header.component';
 
 /** The shared screen header, imported by every screen that shows it. */
 @NgModule({
   declarations: [HeaderComponent],
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TranslatePipe],
   exports: [HeaderComponent],
 })
 export class HeaderModule {}

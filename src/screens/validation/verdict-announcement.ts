@@ -1,0 +1,32 @@
+import { LookupState, failureDetail } from '../../services/pass-lookup/lookup-state';
+
+/** The error view's heading, fixed in English like the view itself. */
+export const ERROR_HEADING = 'Something went wrong';
+
+/** What a screen reader says when the answer arrives, and what the page title names. */
+export interface VerdictAnnouncement {
+  readonly spoken: string;
+  readonly title: string;
+}
+
+/**
+ * The announcement of a lookup's outcome: the verdict as the band shows it, or the failure with its detail line.
+ * None while the answer is awaited, nor for an approved pass without permits, which has no verdict to name.
+ * `lookup` resolves a catalogue key in the active language.
+ */
+export function announcementOf(state: LookupState, lookup: (key: string) => string): VerdictAnnouncement | undefined {
+  switch (state.kind) {
+    case 'awaiting':
+    case 'none':
+      return undefined;
+    case 'granted':
+    case 'denied':
+      return { spoken: state.textoAcceso, title: state.textoAcceso };
+    case 'not-enabled':
+      return { spoken: lookup('validacion.entregado'), title: lookup('validacion.nohabilitado') };
+    case 'failed': {
+      const detail = failureDetail(state).trim();
+      return { spoken: detail ? `${ERROR_HEADING}. ${detail}` : ERROR_HEADING, title: ERROR_HEADING };
+    }
+  }
+}
