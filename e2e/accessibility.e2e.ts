@@ -155,7 +155,7 @@ const screens: { name: string; open: (page: Page, language: Language) => Promise
 ];
 
 test.describe('accessibility checks and touch targets', () => {
-  for (const { name, open, languages = ['English', 'Español'] } of screens) {
+  for (const { name, open, languages = ['English', 'Español'] as Language[] } of screens) {
     for (const language of languages) {
       test(`${name} (${language})`, async ({ page }) => {
         await open(page, language);
