@@ -2,22 +2,23 @@ import { Injectable, inject } from '@angular/core';
 import type { Timestamp } from 'firebase/firestore';
 
 import { CLOUD_DATABASE } from '../../platform/cloud-database/cloud-database';
-import { JsonId, VenueRecord } from '../../services/models/venue';
+import { loggedId, loggedText } from '../../services/log-values';
+import { VenueRecord } from '../../services/models/venue';
 
 /** The collection that holds one document per successful pass lookup. */
 export const LOOKUP_LOG_COLLECTION = 'registro_emorls';
 
 /**
  * One logged lookup: which pass, at which venue and host city, with which verdict text, when. Ids keep the kind
- * in which the servers sent them; a member the stored venue lacks is stored as null, since Firestore refuses
- * undefined values.
+ * in which the servers sent them when that is a number or a text; a member the stored venue lacks is stored as
+ * null, since Firestore refuses undefined values (see log-values.ts for the other kinds).
  */
 export type LookupLogEntry = {
-  idMorl: unknown;
+  idMorl: number | string | null;
   escenario: string | null;
-  idEscenario: JsonId;
+  idEscenario: number | string | null;
   sede: string | null;
-  idSede: JsonId;
+  idSede: number | string | null;
   tipoAcceso: string;
   timestamp: Timestamp;
 };
@@ -36,11 +37,11 @@ export class LookupLog {
     this.database
       .then((db) => {
         const entry: LookupLogEntry = {
-          idMorl: idMorl ?? null,
-          escenario: venue.nombre ?? null,
-          idEscenario: venue.id ?? null,
-          sede: venue.sede ?? null,
-          idSede: venue.idSede ?? null,
+          idMorl: loggedId(idMorl),
+          escenario: loggedText(venue.nombre),
+          idEscenario: loggedId(venue.id),
+          sede: loggedText(venue.sede),
+          idSede: loggedId(venue.idSede),
           tipoAcceso,
           timestamp: db.timestamp(moment),
         };
