@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import type { Timestamp } from 'firebase/firestore';
 
-import { CloudConfig } from '../../settings/settings';
+import { CloudConfig, CloudEmulator } from '../../settings/settings';
 
 /** The app's cloud document database (Cloud Firestore of the app's cloud project). Writes only. */
 export interface CloudDatabase {
@@ -17,10 +17,12 @@ export interface CloudDatabase {
 }
 
 /**
- * The database client, set up once from `CloudConfig`. The Firestore code is loaded on its own, after start-up,
- * so that it never weighs on the first screen; the value is the promise of the ready client.
+ * The database client, set up once from `CloudConfig`; a demo build points it at the local emulator. The Firestore
+ * code is loaded on its own, after start-up, so that it never weighs on the first screen; the value is the promise
+ * of the ready client.
  */
 export const CLOUD_DATABASE = new InjectionToken<Promise<CloudDatabase>>('CloudDatabase', {
   providedIn: 'root',
-  factory: () => import('./firestore-cloud-database').then((adapter) => adapter.connectFirestore(CloudConfig)),
+  factory: () =>
+    import('./firestore-cloud-database').then((adapter) => adapter.connectFirestore(CloudConfig, CloudEmulator)),
 });

@@ -4,12 +4,13 @@ import {
   Timestamp,
   addDoc,
   collection,
+  connectFirestoreEmulator,
   initializeFirestore,
   persistentLocalCache,
   persistentMultipleTabManager,
 } from 'firebase/firestore';
 
-import { AppCloudConfig } from '../../settings/settings.types';
+import { AppCloudConfig, CloudEmulatorAddress } from '../../settings/settings.types';
 import { CloudDatabase } from './cloud-database';
 
 /** The two Firestore calls a write makes; tests hand in fakes. */
@@ -38,12 +39,14 @@ export class FirestoreCloudDatabase implements CloudDatabase {
 /**
  * Connects to the cloud project. The client keeps its cache and its queue of unsent writes in IndexedDB, so a
  * lookup logged at a gate without network is still sent after the app was closed and opened again; the
- * multi-tab manager lets a second browser tab share that queue instead of failing to open it.
+ * multi-tab manager lets a second browser tab share that queue instead of failing to open it. With an emulator
+ * address (demo builds only) the client talks to that emulator instead of the cloud project.
  */
-export function connectFirestore(config: AppCloudConfig): CloudDatabase {
+export function connectFirestore(config: AppCloudConfig, emulator?: CloudEmulatorAddress): CloudDatabase {
   const app = initializeApp({ ...config });
   const db = initializeFirestore(app, {
     localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
   });
+  if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
   return new FirestoreCloudDatabase(db);
 }
