@@ -8,6 +8,7 @@ import {
   initializeFirestore,
   persistentLocalCache,
   persistentMultipleTabManager,
+  waitForPendingWrites,
 } from 'firebase/firestore';
 
 import { AppCloudConfig, CloudEmulatorAddress } from '../../settings/settings.types';
@@ -48,5 +49,8 @@ export function connectFirestore(config: AppCloudConfig, emulator?: CloudEmulato
     localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
   });
   if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+  // The client starts only on its first call; without one here, writes queued in an earlier run would wait for
+  // the next lookup before being sent. (Enabling the network instead races the client's own start.)
+  waitForPendingWrites(db).catch(() => undefined);
   return new FirestoreCloudDatabase(db);
 }
