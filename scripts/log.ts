@@ -11,7 +11,7 @@ const COLLECTION = 'registro_emorls';
 /** One document as a line: time, pass, verdict, venue and host city, document id. */
 function logLine({ id, fields }: StoredDocument): string {
   const shown = (value: unknown) => (value === null || value === undefined ? '-' : JSON.stringify(value));
-  const verdict = fields['tipoAcceso'] === '' ? '(no verdict)' : String(fields['tipoAcceso']);
+  const verdict = fields['tipoAcceso'] === '' ? '(no verdict text)' : String(fields['tipoAcceso']);
   return [
     String(fields['timestamp']),
     `pass ${shown(fields['idMorl'])}`,
