@@ -78,7 +78,7 @@ export async function startEmulator(options: { port: number; rules?: string }): 
 
   const exited = new Promise<never>((_resolve, reject) =>
     child.once('exit', (code) =>
-      reject(new Error(`The Firestore emulator stopped at start (exit ${code}):\n${output.trim()}`)),
+      reject(new Error(`The Firestore emulator stopped at start (exit ${code}; it needs Java 17):\n${output.trim()}`)),
     ),
   );
   exited.catch(() => undefined);
@@ -88,9 +88,12 @@ export async function startEmulator(options: { port: number; rules?: string }): 
     killGroup(child);
     throw error;
   }
-  // Output is no longer needed; keep the pipes drained so the emulator never blocks on a full one.
+  // Its output is no longer needed; the pipes stay drained so that the emulator never blocks on a full one.
   output = '';
-  child.stdout?.on('data', () => undefined);
+  for (const stream of [child.stdout, child.stderr]) {
+    stream?.removeAllListeners('data');
+    stream?.resume();
+  }
   child.removeAllListeners('exit');
   return {
     url,
