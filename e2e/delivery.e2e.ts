@@ -5,7 +5,8 @@ import { arrivedDocuments, clearCloud, cutCloud, newTag } from './support/cloud'
 import { demoVenue, pendingDocuments } from './support/validation';
 
 // The lookup log on its way into a real database: the Firestore emulator that the run started, with the project's
-// access rules. The tests of this file run one after the other and each starts from an empty database.
+// access rules. The tests of this file run one after the other, each from an empty database; the other files' tests
+// write beside them, so each test finds its own documents by a tag in the stored venue's name.
 test.describe.configure({ mode: 'default' });
 test.beforeEach(() => clearCloud());
 
