@@ -2,6 +2,7 @@ import { Page, Request, expect, test } from '@playwright/test';
 
 import { chooseLanguage, expectScreen, topScreen } from './support/app';
 import { SERVER_URL } from './support/browser';
+import { cutCloud } from './support/cloud';
 import { openInApp, pendingDocuments, seedVenue } from './support/validation';
 
 const screen = (page: Page) => topScreen(page, 'app-validacion-emorl');
@@ -157,6 +158,7 @@ test.describe('validation screen views', () => {
   });
 
   test('an unknown pass shows the error view with the server code and message, and logs nothing', async ({ page }) => {
+    await cutCloud(page);
     await seedVenue(page);
     await page.goto('/validacion/999');
     const error = screen(page).locator('.error');
@@ -168,6 +170,7 @@ test.describe('validation screen views', () => {
   });
 
   test('a record the app cannot read shows the error view rather than an empty screen', async ({ page }) => {
+    await cutCloud(page);
     await seedVenue(page);
     for (const id of ['530', '531', '532', '533']) {
       await page.goto(`/validacion/${id}`);
@@ -219,6 +222,9 @@ test.describe('language', () => {
 });
 
 test.describe('lookup log', () => {
+  // Without the cloud the documents stay in the client's queue, where the order of their fields can be read.
+  test.beforeEach(({ page }) => cutCloud(page).then(() => undefined));
+
   test('each lookup leaves a pending document of the right fields, kept across a reload', async ({ page }) => {
     await seedVenue(page);
     const expected = [

@@ -4,34 +4,69 @@ import { parseArgs } from 'node:util';
 
 import { startAccreditationServer } from '../server/accreditation-server';
 import { startStaticServer } from '../server/static-server';
+import {
+  DEFAULT_EMULATOR_PORT,
+  INSTALL_HINT,
+  RunningEmulator,
+  findEmulator,
+  startEmulator,
+} from './firestore-emulator';
 import { portFrom } from './ports';
 
-// Builds the demo app, then serves it beside the demo accreditation server it talks to. The ports are
-// `--app-port` (8100) and `--port` (8787); the build is made for the server port chosen.
+// Builds the demo app, then serves it beside the demo accreditation server and the Firestore emulator it talks
+// to. The ports are `--app-port` (8100), `--port` (8787) and `--firestore-port` (8085); the build is made for the
+// server and emulator ports chosen. Without the emulator the demo still runs and the lookup log stays queued.
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { port: { type: 'string' }, 'app-port': { type: 'string' } } });
+  const { values } = parseArgs({
+    options: { port: { type: 'string' }, 'app-port': { type: 'string' }, 'firestore-port': { type: 'string' } },
+  });
   const appPort = portFrom('--app-port', values['app-port'], 8100);
   const serverPort = portFrom('--port', values.port, 8787);
+  const firestorePort = portFrom('--firestore-port', values['firestore-port'], DEFAULT_EMULATOR_PORT);
 
   const build = spawnSync(
     'npx',
-    ['ng', 'build', '--configuration', 'demo', '--define', `DEMO_SERVER_PORT=${serverPort}`],
-    {
-      stdio: 'inherit',
-    },
+    [
+      'ng',
+      'build',
+      '--configuration',
+      'demo',
+      '--define',
+      `DEMO_SERVER_PORT=${serverPort}`,
+      '--define',
+      `DEMO_FIRESTORE_PORT=${firestorePort}`,
+    ],
+    { stdio: 'inherit' },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
 
   const api = await startAccreditationServer({ port: serverPort });
   const app = await startStaticServer({ root: resolve(import.meta.dirname, '../www'), port: appPort });
+  const database = await startDatabase(firestorePort);
   console.log(`\nDemo accreditation server: ${api.url}`);
+  if (database) console.log(`Firestore emulator: ${database.url}  (npm run log prints the lookups that arrived)`);
   console.log(`\nOpen the app at ${app.url}  (access code TORV2026; Ctrl+C stops)\n`);
   const stop = async () => {
-    await Promise.all([api.close(), app.close()]);
+    await Promise.all([api.close(), app.close(), database?.stop()]);
     process.exit(0);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** The emulator, or one line saying why there is none; the demo goes on either way. */
+async function startDatabase(port: number): Promise<RunningEmulator | undefined> {
+  if (!findEmulator()) {
+    console.log(`\nNo Firestore emulator: lookups stay queued on the phone; to receive them, ${INSTALL_HINT}.`);
+    return undefined;
+  }
+  try {
+    return await startEmulator({ port });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    console.log(`\nNo Firestore emulator (${reason}): lookups stay queued on the phone.`);
+    return undefined;
+  }
 }
 
 main().catch((err: unknown) => {

@@ -2,13 +2,20 @@ import { resolve } from 'node:path';
 
 import { startAccreditationServer } from '../../server/accreditation-server';
 import { startStaticServer } from '../../server/static-server';
-import { APP_PORT, SERVER_PORT } from './browser';
+import { startEmulator } from '../../scripts/firestore-emulator';
+import { APP_PORT, FIRESTORE_PORT, SERVER_PORT } from './browser';
 
-/** Serves the built demo app and the demo accreditation server for the whole run. */
+/**
+ * Serves the built demo app and the demo accreditation server, and runs the Firestore emulator with the project's
+ * access rules, for the whole run.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const api = await startAccreditationServer({ port: SERVER_PORT });
-  const app = await startStaticServer({ root: resolve(import.meta.dirname, '../../www'), port: APP_PORT });
+  const [database, api, app] = await Promise.all([
+    startEmulator({ port: FIRESTORE_PORT }),
+    startAccreditationServer({ port: SERVER_PORT }),
+    startStaticServer({ root: resolve(import.meta.dirname, '../../www'), port: APP_PORT }),
+  ]);
   return async () => {
-    await Promise.all([api.close(), app.close()]);
+    await Promise.all([api.close(), app.close(), database.stop()]);
   };
 }

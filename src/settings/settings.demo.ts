@@ -1,8 +1,10 @@
-import { AppCloudConfig, AppSettings } from './settings.types';
+import { AppCloudConfig, AppSettings, CloudEmulatorAddress } from './settings.types';
 
-// The demo server's port is a build-time constant too: the browser tests build with a free port of their own so
-// that they run beside `npm start` (`ng build --define DEMO_SERVER_PORT=N`).
+// The ports of the demo server and of the database emulator are build-time constants too: the browser tests build
+// with free ports of their own so that they run beside `npm start` (`ng build --define DEMO_SERVER_PORT=N
+// --define DEMO_FIRESTORE_PORT=M`).
 declare const DEMO_SERVER_PORT: number | undefined;
+declare const DEMO_FIRESTORE_PORT: number | undefined;
 const demoServer = `http://127.0.0.1:${typeof DEMO_SERVER_PORT === 'number' ? DEMO_SERVER_PORT : 8787}/`;
 
 // Demo build: the demo accreditation server on this machine and a demo cloud project that needs no account.
@@ -23,4 +25,10 @@ export const CloudConfig: AppCloudConfig = Object.freeze({
   messagingSenderId: '000000000000',
   appId: '1:000000000000:web:000000000000demo',
   measurementId: 'G-DEMO000000',
+});
+
+// The lookup log goes to the Firestore emulator that `npm start` and the browser tests run on this machine.
+export const CloudEmulator: CloudEmulatorAddress | undefined = Object.freeze({
+  host: '127.0.0.1',
+  port: typeof DEMO_FIRESTORE_PORT === 'number' ? DEMO_FIRESTORE_PORT : 8085,
 });

@@ -1,4 +1,4 @@
-import { AppCloudConfig, AppSettings } from './settings.types';
+import { AppCloudConfig, AppSettings, CloudEmulatorAddress } from './settings.types';
 
 // Production build. A deployer replaces every REPLACE-ME value with the organiser's own before building.
 export const Settings: AppSettings = Object.freeze({
@@ -19,3 +19,6 @@ export const CloudConfig: AppCloudConfig = Object.freeze({
   appId: '1:000000000000:web:REPLACE-ME',
   measurementId: 'G-REPLACEME0',
 });
+
+// A production build writes to the cloud project itself, never to an emulator.
+export const CloudEmulator: CloudEmulatorAddress | undefined = undefined;

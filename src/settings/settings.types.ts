@@ -24,3 +24,9 @@ export interface AppCloudConfig {
   readonly appId: string;
   readonly measurementId: string;
 }
+
+/** Where a local stand-in for the cloud database listens; only a demo build has one. */
+export interface CloudEmulatorAddress {
+  readonly host: string;
+  readonly port: number;
+}

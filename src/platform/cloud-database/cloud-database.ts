@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-import { CloudConfig } from '../../settings/settings';
+import { CloudConfig, CloudEmulator } from '../../settings/settings';
 
 /**
  * A document as the app hands it over: field names to values. A `Date` field is stored as the database's
@@ -19,10 +19,12 @@ export interface CloudDatabase {
 }
 
 /**
- * The database client, set up once from `CloudConfig`. The Firestore code is loaded on its own, after start-up,
- * so that it never weighs on the first screen; the value is the promise of the ready client.
+ * The database client, set up once from `CloudConfig`; a demo build points it at the local emulator. The Firestore
+ * code is loaded on its own, after start-up, so that it never weighs on the first screen; the value is the promise
+ * of the ready client.
  */
 export const CLOUD_DATABASE = new InjectionToken<Promise<CloudDatabase>>('CloudDatabase', {
   providedIn: 'root',
-  factory: () => import('./firestore-cloud-database').then((adapter) => adapter.connectFirestore(CloudConfig)),
+  factory: () =>
+    import('./firestore-cloud-database').then((adapter) => adapter.connectFirestore(CloudConfig, CloudEmulator)),
 });

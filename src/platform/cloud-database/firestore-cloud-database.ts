@@ -4,12 +4,14 @@ import {
   Timestamp,
   addDoc,
   collection,
+  connectFirestoreEmulator,
   initializeFirestore,
   persistentLocalCache,
   persistentMultipleTabManager,
+  waitForPendingWrites,
 } from 'firebase/firestore';
 
-import { AppCloudConfig } from '../../settings/settings.types';
+import { AppCloudConfig, CloudEmulatorAddress } from '../../settings/settings.types';
 import { CloudDatabase, CloudDocument } from './cloud-database';
 
 /** The two Firestore calls a write makes; tests hand in fakes. */
@@ -44,12 +46,17 @@ function toFirestore(document: CloudDocument): Record<string, unknown> {
 /**
  * Connects to the cloud project. The client keeps its cache and its queue of unsent writes in IndexedDB, so a
  * lookup logged at a gate without network is still sent after the app was closed and opened again; the
- * multi-tab manager lets a second browser tab share that queue instead of failing to open it.
+ * multi-tab manager lets a second browser tab share that queue instead of failing to open it. With an emulator
+ * address (demo builds only) the client talks to that emulator instead of the cloud project.
  */
-export function connectFirestore(config: AppCloudConfig): CloudDatabase {
+export function connectFirestore(config: AppCloudConfig, emulator?: CloudEmulatorAddress): CloudDatabase {
   const app = initializeApp({ ...config });
   const db = initializeFirestore(app, {
     localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
   });
+  if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+  // The client starts only on its first call; without one here, writes queued in an earlier run would wait for
+  // the next lookup before being sent. (Enabling the network instead races the client's own start.)
+  waitForPendingWrites(db).catch(() => undefined);
   return new FirestoreCloudDatabase(db);
 }

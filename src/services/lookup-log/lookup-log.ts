@@ -1,22 +1,24 @@
 import { Injectable, inject } from '@angular/core';
 
 import { CLOUD_DATABASE } from '../../platform/cloud-database/cloud-database';
-import { JsonId, VenueRecord } from '../models/venue';
+import { VenueRecord } from '../models/venue';
+import { loggedId, loggedText } from './log-values';
 
 /** The collection that holds one document per successful pass lookup. */
 export const LOOKUP_LOG_COLLECTION = 'registro_emorls';
 
 /**
  * One logged lookup: which pass, at which venue and host city, with which verdict text, when. Ids keep the kind
- * in which the servers sent them; a member the stored venue lacks is stored as null, since Firestore refuses
- * undefined values. The moment is stored as the database's timestamp.
+ * in which the servers sent them when that is a number or a text; a member the stored venue lacks is stored as
+ * null, since Firestore refuses undefined values (see log-values.ts for the other kinds). The moment is stored as the
+ * database's timestamp.
  */
 export type LookupLogEntry = {
-  idMorl: unknown;
+  idMorl: number | string | null;
   escenario: string | null;
-  idEscenario: JsonId;
+  idEscenario: number | string | null;
   sede: string | null;
-  idSede: JsonId;
+  idSede: number | string | null;
   tipoAcceso: string;
   timestamp: Date;
 };
@@ -32,11 +34,11 @@ export class LookupLog {
    */
   write(idMorl: unknown, venue: VenueRecord, tipoAcceso: string): void {
     const entry: LookupLogEntry = {
-      idMorl: idMorl ?? null,
-      escenario: venue.nombre ?? null,
-      idEscenario: venue.id ?? null,
-      sede: venue.sede ?? null,
-      idSede: venue.idSede ?? null,
+      idMorl: loggedId(idMorl),
+      escenario: loggedText(venue.nombre),
+      idEscenario: loggedId(venue.id),
+      sede: loggedText(venue.sede),
+      idSede: loggedId(venue.idSede),
       tipoAcceso,
       timestamp: new Date(),
     };

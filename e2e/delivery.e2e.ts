@@ -1,0 +1,126 @@
+import { Page, expect, test } from '@playwright/test';
+
+import { PAST_ONBOARDING, expectScreen, seedStorage, topScreen } from './support/app';
+import { arrivedDocuments, clearCloud, cutCloud, newTag } from './support/cloud';
+import { demoVenue, pendingDocuments } from './support/validation';
+
+// The lookup log on its way into a real database: the Firestore emulator that the run started, with the project's
+// access rules. The tests of this file run one after the other, each from an empty database; the other files' tests
+// write beside them, so each test finds its own documents by a tag in the stored venue's name.
+test.describe.configure({ mode: 'default' });
+test.beforeEach(() => clearCloud());
+
+const screen = (page: Page) => topScreen(page, 'app-validacion-emorl');
+const byValue = (a: number, b: number) => a - b;
+
+/** Stores a venue as the one being controlled; its name carries the tag that finds its documents again. */
+async function seedVenueRecord(page: Page, venue: Record<string, unknown>): Promise<void> {
+  await seedStorage(page, { ...PAST_ONBOARDING, filters: JSON.stringify({ venues: [venue] }) });
+}
+
+/** Waits for the documents with this tag, then a little longer, so that a late duplicate would be seen too. */
+async function settledDocuments(tag: string, count: number, timeout = 20_000) {
+  await expect.poll(async () => (await arrivedDocuments(tag)).length, { timeout }).toBeGreaterThanOrEqual(count);
+  await new Promise((done) => setTimeout(done, 1_500));
+  return arrivedDocuments(tag);
+}
+
+test('one lookup leaves exactly one document, of the seven fields in their kinds', async ({ page }) => {
+  const tag = newTag();
+  const venue = { ...demoVenue(101), nombre: `Estadio del Faro ${tag}` };
+  await seedVenueRecord(page, venue);
+  const started = Date.now();
+  await page.goto('/validacion/517');
+  await expect(screen(page).locator('.banda')).toHaveText('Access Granted');
+
+  const documents = await settledDocuments(tag, 1);
+  expect(documents).toHaveLength(1);
+  const [{ fields, kinds }] = documents;
+  expect(fields).toEqual({
+    idMorl: 517,
+    escenario: `Estadio del Faro ${tag}`,
+    idEscenario: 101,
+    sede: 'Puerto Alegre',
+    idSede: 1,
+    tipoAcceso: 'Access Granted',
+    timestamp: expect.any(String),
+  });
+  expect(kinds).toEqual({
+    idMorl: 'integerValue',
+    escenario: 'stringValue',
+    idEscenario: 'integerValue',
+    sede: 'stringValue',
+    idSede: 'integerValue',
+    tipoAcceso: 'stringValue',
+    timestamp: 'timestampValue',
+  });
+  const moment = Date.parse(String(fields['timestamp']));
+  expect(moment).toBeGreaterThanOrEqual(started - 1_000);
+  expect(moment).toBeLessThanOrEqual(Date.now());
+});
+
+test('50 lookups without the cloud, a reload, the cloud back: all 50 arrive, each once', async ({ page }) => {
+  test.setTimeout(240_000);
+  const tag = newTag();
+  await seedVenueRecord(page, { ...demoVenue(101), nombre: `Estadio del Faro ${tag}` });
+  const reconnect = await cutCloud(page);
+  const tagged = async () =>
+    (await pendingDocuments(page)).filter((document) => String(document.fields['escenario']).includes(tag));
+
+  // Granted, denied, not enabled, no verdict: every kind of lookup that logs. Each one is a fresh start of the
+  // app, once its document is in the queue, as when the operator closes the app between cars.
+  const passes = ['517', '518', '519', '520'];
+  for (let lookup = 0; lookup < 50; lookup++) {
+    await page.goto(`/validacion/${passes[lookup % passes.length]}`);
+    await expect(screen(page).locator('.columna')).toBeVisible();
+    await expect.poll(async () => (await tagged()).length).toBe(lookup + 1);
+  }
+  const time = (value: unknown) => Date.parse((value as { timestamp: string }).timestamp);
+  const sent = (await tagged()).map((document) => time(document.fields['timestamp'])).sort(byValue);
+  expect(new Set(sent).size).toBe(50);
+  expect(await arrivedDocuments(tag)).toEqual([]);
+
+  // Opened once more with the cloud still out of reach: the queue is in IndexedDB, not in the page's memory.
+  await page.goto('/control-emorl');
+  await expectScreen(page, 'app-control-emorl', '/control-emorl');
+  await page.reload();
+  await expectScreen(page, 'app-control-emorl', '/control-emorl');
+  expect(await tagged()).toHaveLength(50);
+
+  await reconnect();
+  const arrived = await settledDocuments(tag, 50, 120_000);
+  const arrivedTimes = arrived.map((document) => Date.parse(String(document.fields['timestamp']))).sort(byValue);
+  test.info().annotations.push({
+    type: 'delivery',
+    description: `sent ${sent.length}, arrived ${arrived.length}, duplicates ${arrived.length - new Set(arrivedTimes).size}`,
+  });
+  expect(arrivedTimes).toEqual(sent);
+  expect(
+    arrived.map((document) => document.fields['tipoAcceso']).filter((verdict) => verdict === 'Access Granted'),
+  ).toHaveLength(13);
+  await expect.poll(async () => (await tagged()).length).toBe(0);
+});
+
+test('a venue record of unexpected kinds still leaves its document, the odd members as text', async ({ page }) => {
+  const tag = newTag();
+  const longCity = 'Puerto Alegre '.repeat(20);
+  await seedVenueRecord(page, {
+    ...demoVenue(101),
+    nombre: { es: 'Estadio del Faro', en: 'Lighthouse Stadium', tag },
+    id: { codigo: 101 },
+    sede: longCity,
+  });
+  await page.goto('/validacion/518');
+  await expect(screen(page).locator('.banda')).toHaveText('Access Denied');
+
+  const documents = await settledDocuments(tag, 1);
+  expect(documents).toHaveLength(1);
+  expect(documents[0].fields).toMatchObject({
+    idMorl: 518,
+    escenario: `{"es":"Estadio del Faro","en":"Lighthouse Stadium","tag":"${tag}"}`,
+    idEscenario: '{"codigo":101}',
+    sede: longCity.slice(0, 200),
+    idSede: 1,
+    tipoAcceso: 'Access Denied',
+  });
+});
