@@ -58,8 +58,7 @@ export class PassLookup {
     // The same reading as the scanner's numeric test: blanks around are ignored, blanks alone read as 0.
     this.morlService.getInfoMorl(Number(param)).subscribe({
       next: (answer) => this.decide(state, answer, venue),
-      error: (failure: HttpErrorResponse) =>
-        this.fail(state, { reason: 'server', status: failure.status, body: failure.error }, failure),
+      error: (failure: HttpErrorResponse) => this.fail(state, failedRequest(failure), failure),
     });
     return run;
   }
@@ -92,4 +91,11 @@ export class PassLookup {
     state.set({ kind: 'failed', ...failure });
     console.log('error', cause);
   }
+}
+
+/** Status 0 is how the HTTP client reports a request that got no answer at all (offline, refused, reset). */
+function failedRequest(failure: HttpErrorResponse): LookupFailure {
+  return failure.status === 0
+    ? { reason: 'unreachable' }
+    : { reason: 'server', status: failure.status, body: failure.error };
 }
