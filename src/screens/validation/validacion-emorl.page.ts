@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 
 import { pathTo } from '../../services/app-paths';
+import { LanguageService } from '../../services/language/language.service';
 import { MorlRecord, PermitRecord, TeamRecord, VehicleRecord } from '../../services/models/morl';
 import { decidedLookup, failureDetail } from '../../services/pass-lookup/lookup-state';
 import { LookupRun, PassLookup } from '../../services/pass-lookup/pass-lookup.service';
@@ -38,6 +39,7 @@ const VERDICT_VIEWS: Readonly<Record<Verdict, { acceso: string; clase: string }>
 })
 export class ValidacionEmorlPage {
   private readonly router = inject(Router);
+  private readonly language = inject(LanguageService);
   /** The one lookup of this screen; everything the view shows is derived from its state. */
   private readonly run: LookupRun;
 
@@ -58,9 +60,12 @@ export class ValidacionEmorlPage {
     const state = this.lookup();
     return state.kind === 'failed' ? state : undefined;
   });
+  /** The detail line; a catalogue text is looked up once, in the language of the moment the lookup failed. */
   readonly errorMensaje = computed(() => {
     const failure = this.errorMorl();
-    return failure ? failureDetail(failure) : undefined;
+    if (!failure) return undefined;
+    const detail = failureDetail(failure);
+    return 'key' in detail ? this.language.lookup(detail.key) : detail.text;
   });
 
   protected readonly uploadsURL = Settings.uploadsURL;
@@ -93,6 +98,11 @@ export class ValidacionEmorlPage {
   /** Back to the scanner screen, which scans again. */
   escanear(): void {
     void this.router.navigateByUrl(pathTo('scanner'));
+  }
+
+  /** With no venue stored there is nothing to check a pass against: the way out is the venue list. */
+  protected elegirSede(): void {
+    void this.router.navigateByUrl(pathTo('venueSelection'));
   }
 
   protected fecha(value: unknown): string {
