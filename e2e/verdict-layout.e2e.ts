@@ -162,12 +162,15 @@ test.describe('contrast and steadiness', () => {
       expect(style.weight).toBeGreaterThanOrEqual(700);
       expect(style.color).toBe('rgb(255, 255, 255)');
       // The band alone: word and picture hidden, so that every pixel left is the band's own background. The
-      // rows of its rounded top corners are left out, where the card around it shows.
+      // rows of its rounded top corners are left out, where the card around it shows, and so is the one pixel
+      // at each edge that a fractional position blends with what lies beside the band.
       await band.evaluate((element) => element.classList.add('e2e-bare'));
       await page.addStyleTag({ content: '.e2e-bare > * { visibility: hidden !important; }' });
       const { x, y, width, height } = await box(band);
       const corner = 14;
-      const png = await page.screenshot({ clip: { x, y: y + corner, width, height: height - corner } });
+      const clip = { x: Math.ceil(x) + 1, y: Math.ceil(y + corner), width: Math.floor(width) - 2, height: 0 };
+      clip.height = Math.floor(y + height) - 1 - clip.y;
+      const png = await page.screenshot({ clip });
       measured[clase] = await lowestContrast(context, png, [255, 255, 255]);
     }
     test.info().annotations.push({ type: 'band contrast', description: JSON.stringify(measured) });
