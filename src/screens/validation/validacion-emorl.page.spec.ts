@@ -42,7 +42,7 @@ const CATALOGUES = {
       entregado: 'Este Z-ARED todavía no ha sido aprobado.',
       comprobando: 'Comprobando pase…',
       'sin-conexion': 'Sin conexión con el servidor de acreditación',
-      'elegir-sede': 'Elegir la sede',
+      'elegir-sede': 'Elegir el escenario',
     },
   },
 };
