@@ -29,7 +29,7 @@ const CATALOGUES = {
       entregado: 'This Z-ARED has not yet been approved.',
       comprobando: 'Checking pass…',
       'sin-conexion': 'No connection to the accreditation server',
-      'elegir-sede': 'Choose the venue',
+      'elegir-escenario': 'Choose the venue',
     },
   },
   es: {
@@ -42,7 +42,7 @@ const CATALOGUES = {
       entregado: 'Este Z-ARED todavía no ha sido aprobado.',
       comprobando: 'Comprobando pase…',
       'sin-conexion': 'Sin conexión con el servidor de acreditación',
-      'elegir-sede': 'Elegir el escenario',
+      'elegir-escenario': 'Elegir el escenario',
     },
   },
 };
@@ -333,7 +333,7 @@ describe('ValidacionEmorlPage', () => {
       expect(text('.error .detalle')).toBe('No venue selected');
       expect(written).toEqual([]);
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-      el.querySelector<HTMLElement>('.error ion-button.elegir-sede')!.click();
+      el.querySelector<HTMLElement>('.error ion-button.elegir-escenario')!.click();
       expect(navigate).toHaveBeenCalledWith('/select-venue');
     });
 

@@ -101,7 +101,7 @@ export class ValidacionEmorlPage {
   }
 
   /** With no venue stored there is nothing to check a pass against: the way out is the venue list. */
-  protected elegirSede(): void {
+  protected elegirEscenario(): void {
     void this.router.navigateByUrl(pathTo('venueSelection'));
   }
 
