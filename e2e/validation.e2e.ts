@@ -31,7 +31,7 @@ test.describe('validation screen views', () => {
     await expect(band).toHaveText('Access Granted');
     await expect(band).toHaveCSS(
       'background-image',
-      /linear-gradient\(45deg, rgb\(0, 255, 0\), rgb\(57, 181, 74\) 66%\)/,
+      /linear-gradient\(45deg, rgb\(0, 135, 0\), rgb\(42, 132, 54\) 66%\)/,
     );
     await expect(view.locator('.identificador')).toHaveText('LOGÍSTICA');
     await expect(view.locator('.sede')).toHaveText(['PALPuerto Alegre']);
@@ -61,21 +61,21 @@ test.describe('validation screen views', () => {
       clase: 'negado',
       img: 'denegado',
       text: 'Access Denied',
-      gradient: 'rgb(255, 0, 0), rgb(170, 33, 39) 63%',
+      gradient: 'rgb(233, 0, 0), rgb(170, 33, 39) 63%',
     },
     {
       id: '526',
       clase: 'negado',
       img: 'denegado',
       text: 'Access Denied',
-      gradient: 'rgb(255, 0, 0), rgb(170, 33, 39) 63%',
+      gradient: 'rgb(233, 0, 0), rgb(170, 33, 39) 63%',
     },
     {
       id: '523',
       clase: 'permitido',
       img: 'aprobado',
       text: 'Access Granted',
-      gradient: 'rgb(0, 255, 0), rgb(57, 181, 74) 66%',
+      gradient: 'rgb(0, 135, 0), rgb(42, 132, 54) 66%',
     },
   ];
   for (const { id, clase, img, text, gradient } of verdicts) {
@@ -98,7 +98,7 @@ test.describe('validation screen views', () => {
     await expect(band).toHaveText('This Z-ARED has not yet been approved.');
     await expect(band).toHaveClass(/no-habilitado/);
     await expect(band.locator('img')).toHaveAttribute('src', 'assets/images/no-habilitado.svg');
-    await expect(band).toHaveCSS('background-image', 'linear-gradient(45deg, rgb(128, 128, 128), rgb(51, 51, 51) 63%)');
+    await expect(band).toHaveCSS('background-image', 'linear-gradient(45deg, rgb(115, 115, 115), rgb(51, 51, 51) 63%)');
     await expect(view.locator('.matricula')).toBeVisible();
     await expect(view.locator('.personas h3')).toHaveText(['Drivers:', 'Person in charge:']);
     await expect(view.locator('.categoria, .sede, .permiso')).toHaveCount(0);

@@ -289,7 +289,15 @@ describe('ControlEmorlPage', () => {
       scanner.handler!({ hasContent: true, content });
       await settle();
       expect(navigate).toHaveBeenCalledWith(path);
-      expect(loadings.create).toHaveBeenCalledWith({ id: 'contol-scan', duration: 1000 });
+      expect(loadings.create).toHaveBeenCalledWith({
+        id: 'contol-scan',
+        duration: 1000,
+        animated: false,
+        htmlAttributes: { 'aria-label': 'en:control.comprobando' },
+      });
+      // The camera picture is covered before the validation screen fades in over it.
+      expect(scanner.calls.at(-1)).toBe('hideCamera');
+      expect(document.body.classList).not.toContain('scanner-active');
       expect(alerts.create).not.toHaveBeenCalled();
       log.mockRestore();
     });

@@ -165,13 +165,30 @@ export class ControlEmorlPage implements ViewWillEnter, ViewWillLeave, ViewDidLe
     this.torchAvailable.set(false);
     this.torchOn.set(false);
     void this.wakeLock.allowSleep();
-    void this.scanner.hideCamera().catch(() => undefined);
-    this.document.body.classList.remove(SCANNER_ACTIVE_CLASS);
+    this.coverCamera();
     void this.scanner.stopScan().catch(() => undefined);
   }
 
+  /** Makes the page and the web view opaque again, over the camera picture. */
+  private coverCamera(): void {
+    void this.scanner.hideCamera().catch(() => undefined);
+    this.document.body.classList.remove(SCANNER_ACTIVE_CLASS);
+  }
+
+  /**
+   * The one-second overlay while the validation screen opens. It appears and goes at once, without its fade, so
+   * the verdict is clear the moment its second is over. The camera picture is covered from here on: the
+   * validation screen fades in over this one, and nothing of the camera may show through it. Scanning itself
+   * goes on until the screen has left.
+   */
   async showLoading(): Promise<void> {
-    const loading = await this.loadings.create({ id: SCAN_LOADING_ID, duration: 1000 });
+    this.coverCamera();
+    const loading = await this.loadings.create({
+      id: SCAN_LOADING_ID,
+      duration: 1000,
+      animated: false,
+      htmlAttributes: { 'aria-label': this.language.lookup('control.comprobando') },
+    });
     await loading.present();
   }
 

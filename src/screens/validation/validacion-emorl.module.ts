@@ -9,10 +9,12 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { FitLineDirective } from './fit-line.directive';
 import { ValidacionEmorlPageRoutingModule } from './validacion-emorl-routing.module';
 import { ValidacionEmorlPage } from './validacion-emorl.page';
 import { RepeatNoticeComponent } from './repeat-notice/repeat-notice.component';
@@ -21,6 +23,7 @@ import { RepeatNoticeComponent } from './repeat-notice/repeat-notice.component';
   declarations: [ValidacionEmorlPage],
   imports: [
     NgTemplateOutlet,
+    FitLineDirective,
     IonButton,
     IonButtons,
     IonCard,
@@ -30,6 +33,7 @@ import { RepeatNoticeComponent } from './repeat-notice/repeat-notice.component';
     IonHeader,
     IonIcon,
     IonRow,
+    IonSpinner,
     IonThumbnail,
     IonToolbar,
     TranslatePipe,

@@ -29,6 +29,9 @@ const CATALOGUES = {
       conductores: 'Drivers',
       responsable: 'Person in charge',
       entregado: 'This Z-ARED has not yet been approved.',
+      comprobando: 'Checking pass…',
+      'sin-conexion': 'No connection to the accreditation server',
+      'elegir-escenario': 'Choose the venue',
     },
   },
   es: {
@@ -39,6 +42,9 @@ const CATALOGUES = {
       conductores: 'Conductores',
       responsable: 'Responsable',
       entregado: 'Este Z-ARED todavía no ha sido aprobado.',
+      comprobando: 'Comprobando pase…',
+      'sin-conexion': 'Sin conexión con el servidor de acreditación',
+      'elegir-escenario': 'Elegir el escenario',
     },
   },
 };
@@ -297,6 +303,19 @@ describe('ValidacionEmorlPage', () => {
     });
 
     it.each([
+      ['en', 'No connection to the accreditation server'],
+      ['es', 'Sin conexión con el servidor de acreditación'],
+    ] as const)('a request that got no answer at all (%s) says there is no connection', async (lang, detail) => {
+      const { httpMock, fixture, text, written } = await createPage({ lang });
+      // Status 0: offline, refused or reset before any answer came.
+      httpMock.expectOne(() => true).error(new ProgressEvent('error'));
+      await fixture.whenStable();
+      expect(text('.error .detalle')).toBe(detail);
+      expect(text('.error h2')).toBe('Something went wrong');
+      expect(written).toEqual([]);
+    });
+
+    it.each([
       ['no CategoriaAcceso', record({ CategoriaAcceso: undefined })],
       ['extras that are not JSON', record({ CategoriaAcceso: { identificador: 'X', extra: '{size:' } })],
       ['extras that are not an object', record({ CategoriaAcceso: { identificador: 'X', extra: 'null' } })],
@@ -315,10 +334,19 @@ describe('ValidacionEmorlPage', () => {
       ['nothing stored', undefined],
       ['an empty selection', { venues: [] }],
     ])('with %s it shows "No venue selected" without asking the server', async (_name, selection) => {
-      const { text, written, httpMock } = await createPage({ selection });
+      const { text, written, httpMock, el } = await createPage({ selection });
       httpMock.expectNone(() => true);
       expect(text('.error .detalle')).toBe('No venue selected');
       expect(written).toEqual([]);
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      el.querySelector<HTMLElement>('.error ion-button.elegir-escenario')!.click();
+      expect(navigate).toHaveBeenCalledWith('/select-venue');
+    });
+
+    it('a failure the server answered offers no way to the venue list', async () => {
+      const { answer, el } = await createPage();
+      await answer({ error: { code: 404, message: 'Not Found' } }, 404);
+      expect(el.querySelector('.error ion-button')).toBeNull();
     });
   });
 
@@ -487,14 +515,17 @@ describe('ValidacionEmorlPage', () => {
     });
   });
 
-  it('both toolbar buttons lead back to the scanner, also while the answer is awaited', async () => {
-    const { el, httpMock } = await createPage();
+  it('while the answer is awaited the content shows a progress sign, and both toolbar buttons lead back', async () => {
+    const { el, httpMock, fixture } = await createPage();
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     el.querySelector<HTMLElement>('ion-button.volver')!.click();
     el.querySelector<HTMLElement>('ion-button.escanear')!.click();
     expect(navigate.mock.calls).toEqual([['/control-emorl'], ['/control-emorl']]);
-    expect(el.querySelector('ion-content')?.textContent?.trim()).toBe('');
+    expect(el.querySelector('ion-content')?.textContent?.trim()).toBe('Checking pass…');
+    expect(el.querySelector('.esperando ion-spinner')).not.toBeNull();
     httpMock.expectOne(() => true).flush(record());
+    await fixture.whenStable();
+    expect(el.querySelector('.esperando')).toBeNull();
   });
 
   describe('history on this device', () => {

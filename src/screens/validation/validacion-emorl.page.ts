@@ -70,9 +70,12 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
     const state = this.lookup();
     return state.kind === 'failed' ? state : undefined;
   });
+  /** The detail line; a catalogue text is looked up once, in the language of the moment the lookup failed. */
   readonly errorMensaje = computed(() => {
     const failure = this.errorMorl();
-    return failure ? failureDetail(failure) : undefined;
+    if (!failure) return undefined;
+    const detail = failureDetail(failure);
+    return 'key' in detail ? this.language.lookup(detail.key) : detail.text;
   });
 
   protected readonly uploadsURL = Settings.uploadsURL;
@@ -122,6 +125,11 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
   /** Back to the scanner screen, which scans again. */
   escanear(): void {
     void this.router.navigateByUrl(pathTo('scanner'));
+  }
+
+  /** With no venue stored there is nothing to check a pass against: the way out is the venue list. */
+  protected elegirEscenario(): void {
+    void this.router.navigateByUrl(pathTo('venueSelection'));
   }
 
   protected fecha(value: unknown): string {

@@ -25,7 +25,8 @@ export function announcementOf(state: LookupState, lookup: (key: string) => stri
     case 'not-enabled':
       return { spoken: lookup('validacion.entregado'), title: lookup('validacion.nohabilitado') };
     case 'failed': {
-      const detail = failureDetail(state).trim();
+      const line = failureDetail(state);
+      const detail = ('key' in line ? lookup(line.key) : line.text).trim();
       return { spoken: detail ? `${ERROR_HEADING}. ${detail}` : ERROR_HEADING, title: ERROR_HEADING };
     }
   }

@@ -29,21 +29,32 @@ export type LookupFailure =
   | { readonly reason: 'no-venue' }
   /** The server answered with a record that lacks what the verdict reads. */
   | { readonly reason: 'unreadable' }
-  /** The request failed: `status` and the decoded `body` of the answer, where there was one. */
+  /** The request got no answer at all: offline, refused or cut off, so there is no HTTP status. */
+  | { readonly reason: 'unreachable' }
+  /** The server answered with a failure: its `status` and the decoded `body` of the answer, where there was one. */
   | { readonly reason: 'server'; readonly status: number; readonly body: unknown };
 
 /** Where a pass lookup stands: awaiting the answer, decided with its verdict, or failed. */
 export type LookupState = { readonly kind: 'awaiting' } | DecidedLookup | ({ readonly kind: 'failed' } & LookupFailure);
 
-/** The detail line of the error view. */
-export function failureDetail(failure: LookupFailure): string {
+/**
+ * The detail line of the error view: a text shown as it stands (the server's own code and message among them),
+ * or a catalogue key shown in the active language.
+ */
+export type FailureDetail = { readonly text: string } | { readonly key: string };
+
+/** The detail line of the error view for a failure. */
+export function failureDetail(failure: LookupFailure): FailureDetail {
   switch (failure.reason) {
     case 'no-venue':
-      return NO_VENUE_SELECTED;
+      return { text: NO_VENUE_SELECTED };
     case 'unreadable':
-      return UNREADABLE_RECORD;
+      return { text: UNREADABLE_RECORD };
+    case 'unreachable':
+      // Said in so many words, so that a dead venue network never reads like an unknown pass.
+      return { key: 'validacion.sin-conexion' };
     case 'server':
-      return errorMensajeOf(failure.body);
+      return { text: errorMensajeOf(failure.body) };
   }
 }
 

@@ -61,8 +61,7 @@ export class PassLookup {
     }
     this.morlService.getInfoMorl(readPassId(param)).subscribe({
       next: (answer) => this.decide(state, answer, venue, param),
-      error: (failure: HttpErrorResponse) =>
-        this.fail(state, { reason: 'server', status: failure.status, body: failure.error }, failure),
+      error: (failure: HttpErrorResponse) => this.fail(state, failedRequest(failure), failure),
     });
     return run;
   }
@@ -124,4 +123,11 @@ function passIdOf(record: MorlRecord, param: string): string {
 /** A record member shown as text; anything but a text shows as empty. */
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+/** Status 0 is how the HTTP client reports a request that got no answer at all (offline, refused, reset). */
+function failedRequest(failure: HttpErrorResponse): LookupFailure {
+  return failure.status === 0
+    ? { reason: 'unreachable' }
+    : { reason: 'server', status: failure.status, body: failure.error };
 }

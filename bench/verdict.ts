@@ -1,0 +1,149 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import venues from '../server/fixtures/venues.json' with { type: 'json' };
+import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
+import { writeCameraVideo } from '../e2e/support/fake-camera';
+import { startAccreditationServer } from '../server/accreditation-server';
+import { startStaticServer } from '../server/static-server';
+import { ensureChromium } from '../scripts/chromium';
+import { freePort } from '../scripts/ports';
+
+// From the scan to a verdict that nothing covers: the camera shows pass 517, the scanner reads it, and the clock
+// runs until the verdict band is on screen with no overlay, no page transition and nothing else over it. Measured
+// beside the two things that make up that time, in the same runs: the moment the band is first in the page, and
+// the check overlay's own 1000 ms, which is the least the verdict can take.
+const RUNS = 7;
+const OVERLAY_MS = 1000;
+const out = resolve(import.meta.dirname, '../.angular/bench-verdict');
+
+ensureChromium();
+const serverPort = await freePort();
+rmSync(out, { recursive: true, force: true });
+const build = spawnSync(
+  'npx',
+  [
+    'ng',
+    'build',
+    '--configuration',
+    'demo',
+    '--define',
+    `DEMO_SERVER_PORT=${serverPort}`,
+    '--output-path',
+    out,
+    '--progress=false',
+  ],
+  { stdio: ['ignore', 'ignore', 'inherit'] },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+const root = existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out;
+
+// Kept as text: the script runs in the page, where the helpers of this file's compiler do not exist.
+const WATCH = `
+  window.__verdict = {};
+  const marks = window.__verdict;
+  const now = () => performance.now();
+  // The scan: the decoder's first answer that holds a code, heard before the app's own listener.
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (marks.scan === undefined && event.data && event.data.type === 'decoded' && event.data.texts.length) {
+          marks.scan = now();
+        }
+      });
+    }
+  };
+  const covered = (band) => {
+    const box = band.getBoundingClientRect();
+    if (box.height === 0 || box.bottom > innerHeight) return true;
+    for (const [fx, fy] of [[0.1, 0.2], [0.5, 0.5], [0.9, 0.8]]) {
+      const hit = document.elementFromPoint(box.left + fx * box.width, box.top + fy * box.height);
+      if (!hit || !band.contains(hit)) return true;
+    }
+    for (let node = band; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      const moved = !['none', '', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform);
+      if (style.opacity !== '1' || moved) return true;
+    }
+    return false;
+  };
+  const poll = () => {
+    if (marks.overlay === undefined && document.querySelector('ion-loading')) marks.overlay = now();
+    const band = document.querySelector('app-validacion-emorl:not(.ion-page-hidden) .banda');
+    if (band && marks.inPage === undefined) marks.inPage = now();
+    if (band && !document.querySelector('ion-loading') && !covered(band)) {
+      // The frame after the one that laid it out clear is the one that shows it.
+      requestAnimationFrame(() => (marks.clear = now()));
+      return;
+    }
+    requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+`;
+
+const video = writeCameraVideo('bench-verdict-517', { qr: '517' });
+const venue = (venues as { id: number }[]).find((v) => v.id === 101);
+const api = await startAccreditationServer({ port: serverPort });
+const app = await startStaticServer({ root, port: 0 });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: chromiumArgs([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]),
+});
+type Marks = { scan?: number; overlay?: number; inPage?: number; clear: number };
+const runs: Marks[] = [];
+try {
+  for (let run = 0; run < RUNS; run++) {
+    // A fresh page each time, so every run is a first read of the code in view.
+    const context = await browser.newContext({
+      baseURL: app.url,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.addInitScript(
+      (filters) => {
+        localStorage.setItem('CapacitorStorage.tutorial', 'true');
+        localStorage.setItem('CapacitorStorage.accessCode', 'true');
+        localStorage.setItem('CapacitorStorage.filters', filters);
+      },
+      JSON.stringify({ venues: [venue] }),
+    );
+    await page.addInitScript(WATCH);
+    await page.goto('/control-emorl');
+    await page.waitForFunction('window.__verdict.clear', undefined, { timeout: 30_000 });
+    runs.push((await page.evaluate('window.__verdict')) as Marks);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await Promise.all([app.close(), api.close()]);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+// Where the decoder's answer could not be heard, the overlay (the app's first sign of the scan) stands for it.
+const since = (marks: Marks, at: number | undefined) => (at ?? marks.clear) - (marks.scan ?? marks.overlay ?? 0);
+const clear = runs.map((marks) => since(marks, marks.clear));
+const inPage = runs.map((marks) => since(marks, marks.inPage));
+const ms = (value: number) => `${Math.round(value)} ms`;
+console.log(`\nScan of pass 517 to its verdict, web scanner with a fake camera (Chromium, 390×844), ${RUNS} runs`);
+console.log(`  verdict clear, nothing over it: median ${ms(median(clear))}  (runs: ${clear.map(ms).join(', ')})`);
+console.log(`  band first in the page:         median ${ms(median(inPage))}`);
+console.log(`  check overlay, the least it can take: ${ms(OVERLAY_MS)}`);
+console.log(`  ratio verdict clear / overlay: ${(median(clear) / OVERLAY_MS).toFixed(2)}`);
+if (runs.some((marks) => marks.scan === undefined)) console.log('  (decoder answer not heard: timed from the overlay)');
