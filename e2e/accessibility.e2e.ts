@@ -152,6 +152,28 @@ const screens: { name: string; open: (page: Page, language: Language) => Promise
       await expect(validation(page).locator('.error')).toBeVisible();
     },
   },
+  {
+    name: 'history, empty',
+    open: async (page, language) => {
+      await seedVenue(page);
+      await page.goto('/control-emorl');
+      await expectScreen(page, 'app-control-emorl', '/control-emorl');
+      if (language === 'Español') await chooseLanguage(page, language);
+      await openInApp(page, '/historial');
+      await expect(topScreen(page, 'app-historial').locator('.vacio')).toBeVisible();
+    },
+  },
+  {
+    name: 'history, after lookups',
+    open: async (page, language) => {
+      await openValidation(page, '517', language);
+      await expect(validation(page).locator('.banda')).toBeVisible();
+      await openInApp(page, '/validacion/518');
+      await expect(validation(page).locator('.banda')).toHaveCount(1);
+      await openInApp(page, '/historial');
+      await expect(topScreen(page, 'app-historial').locator('ion-item.consulta')).toHaveCount(2);
+    },
+  },
 ];
 
 test.describe('accessibility checks and touch targets', () => {
@@ -213,6 +235,16 @@ test.describe('accessibility checks and touch targets on the scanner', () => {
         await screen.locator('.camera-button').click();
         await expect(dialog.locator('.alert-sub-title')).toHaveText(/^Este código QR/);
       }
+      await expectAccessible(page);
+    });
+  }
+
+  for (const language of ['English', 'Español'] as const) {
+    test(`typing a pass number (${language})`, async () => {
+      const { page, screen } = await openScanner(`axe-manual-${language}`, {}, language);
+      await screen.locator('.manual-entry-button').click();
+      await expect(screen.getByRole('textbox')).toBeFocused();
+      await page.keyboard.type('517');
       await expectAccessible(page);
     });
   }
