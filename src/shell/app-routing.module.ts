@@ -3,7 +3,7 @@ import { RouterModule, Routes } from '@angular/router';
 
 import { AccessCodeGuard, TutorialGuard } from './guards';
 
-const routes: Routes = [
+export const routes: Routes = [
   { path: '', redirectTo: 'select-venue', pathMatch: 'full' },
   {
     path: 'intro',
@@ -21,12 +21,12 @@ const routes: Routes = [
   {
     path: 'select-venue',
     loadChildren: () => import('../screens/venue-selection/select-venue.module').then((m) => m.SelectVenuePageModule),
-    canActivate: [AccessCodeGuard],
+    canMatch: [AccessCodeGuard],
   },
   {
     path: 'acceso',
     loadChildren: () => import('../screens/access/acceso.module').then((m) => m.AccesoPageModule),
-    canActivate: [TutorialGuard],
+    canMatch: [TutorialGuard],
   },
 ];
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CanActivate, Router } from '@angular/router';
+import { CanMatch, Router } from '@angular/router';
 
 import { StoredStateService } from '../services/stored-state.service';
 
@@ -8,14 +8,15 @@ export const TUTORIAL_GUARD_FAILURE = 'Ocurrió un error en el guard intro';
 
 /**
  * Keeps the venue selection closed until the access code was accepted once. It starts the redirect before it
- * refuses, so the redirect supersedes the refused navigation and the failure never reaches a screen.
+ * refuses, so the redirect supersedes the refused navigation and the failure never reaches a screen. The guards
+ * decide before their route's screen is fetched, so a first start does not download the screens it is kept from.
  */
 @Injectable({ providedIn: 'root' })
-export class AccessCodeGuard implements CanActivate {
+export class AccessCodeGuard implements CanMatch {
   private readonly router = inject(Router);
   private readonly state = inject(StoredStateService);
 
-  canActivate(): true | Promise<never> {
+  canMatch(): true | Promise<never> {
     if (this.state.accessCodeAccepted) return true;
     void this.router.navigateByUrl('/acceso');
     return Promise.reject(new Error(ACCESS_CODE_GUARD_FAILURE));
@@ -24,11 +25,11 @@ export class AccessCodeGuard implements CanActivate {
 
 /** Keeps the access-code screen closed until the introduction was seen once. */
 @Injectable({ providedIn: 'root' })
-export class TutorialGuard implements CanActivate {
+export class TutorialGuard implements CanMatch {
   private readonly router = inject(Router);
   private readonly state = inject(StoredStateService);
 
-  canActivate(): true | Promise<never> {
+  canMatch(): true | Promise<never> {
     if (this.state.tutorialSeen) return true;
     void this.router.navigateByUrl('/intro');
     return Promise.reject(new Error(TUTORIAL_GUARD_FAILURE));

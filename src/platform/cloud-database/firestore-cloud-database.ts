@@ -4,6 +4,7 @@ import {
   Timestamp,
   addDoc,
   collection,
+  enableNetwork,
   initializeFirestore,
   persistentLocalCache,
   persistentMultipleTabManager,
@@ -45,5 +46,8 @@ export function connectFirestore(config: AppCloudConfig): CloudDatabase {
   const db = initializeFirestore(app, {
     localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
   });
+  // The client starts only at its first operation; starting it here opens the queue and sends what an earlier run
+  // left in it, without waiting for the next lookup. Everything that sets the client up comes before this line.
+  enableNetwork(db).catch(() => undefined);
   return new FirestoreCloudDatabase(db);
 }

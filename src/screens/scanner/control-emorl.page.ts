@@ -15,6 +15,7 @@ import {
 } from 'ionicons/icons';
 
 import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner/barcode-scanner';
+import { CLOUD_DATABASE } from '../../platform/cloud-database/cloud-database';
 import { WAKE_LOCK } from '../../platform/wake-lock/wake-lock';
 import { StoredSelection } from '../../services/models/venue';
 import { StoredStateService } from '../../services/stored-state.service';
@@ -76,6 +77,8 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
   constructor() {
     addIcons({ arrowForwardOutline, cameraOutline, closeOutline, flashOffOutline, flashOutline, scanOutline });
     void this.scanner.prepare().catch(() => undefined);
+    // The first lookup logs through the cloud client: it loads while the camera starts rather than after the scan.
+    inject(CLOUD_DATABASE).catch(() => undefined);
   }
 
   ionViewWillEnter(): void {
