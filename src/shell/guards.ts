@@ -19,7 +19,7 @@ export class AccessCodeGuard implements CanMatch {
   canMatch(): true | Promise<never> {
     if (this.state.accessCodeAccepted) return true;
     void this.router.navigateByUrl('/acceso');
-    return Promise.reject(new Error(ACCESS_CODE_GUARD_FAILURE));
+    return refusal(ACCESS_CODE_GUARD_FAILURE);
   }
 }
 
@@ -32,6 +32,14 @@ export class TutorialGuard implements CanMatch {
   canMatch(): true | Promise<never> {
     if (this.state.tutorialSeen) return true;
     void this.router.navigateByUrl('/intro');
-    return Promise.reject(new Error(TUTORIAL_GUARD_FAILURE));
+    return refusal(TUTORIAL_GUARD_FAILURE);
   }
+}
+
+// The redirect the guard started supersedes the refused navigation, and the router may then drop the refusal
+// unread; it is marked as handled so that it never surfaces as an unhandled rejection.
+function refusal(text: string): Promise<never> {
+  const refused = Promise.reject(new Error(text));
+  refused.catch(() => undefined);
+  return refused;
 }
