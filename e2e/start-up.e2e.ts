@@ -1,10 +1,12 @@
 import { Page, expect, test } from '@playwright/test';
 
 import { PAST_ONBOARDING, seedStorage } from './support/app';
+import { seedVenue } from './support/validation';
 
 declare global {
   interface Window {
     firstScreenShownAt?: number;
+    layoutShifts?: { value: number; nodes: string[] }[];
   }
 }
 
@@ -83,4 +85,50 @@ test.describe('start-up', () => {
     await page.waitForLoadState('networkidle');
     expect(screens).toEqual(['app-intro']);
   });
+
+  // Content that jumps while the first screen comes up moves the row under the operator's thumb.
+  const screens = [
+    { screen: 'the introduction', seed: (page: Page) => seedStorage(page, {}), path: '/', settled: 'app-intro h1' },
+    {
+      screen: 'the venue selection',
+      seed: (page: Page) => seedStorage(page, PAST_ONBOARDING),
+      path: '/',
+      settled: 'app-checkbox-filter',
+    },
+    {
+      screen: 'a validation',
+      seed: (page: Page) => seedVenue(page),
+      path: '/validacion/517',
+      settled: 'app-validacion-emorl .permiso',
+    },
+  ];
+  for (const { screen, seed, path, settled } of screens) {
+    test(`${screen} comes up without its content moving`, async ({ page }) => {
+      await seed(page);
+      await page.addInitScript(() => {
+        window.layoutShifts = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            value: number;
+            sources: { node?: Node }[];
+          })[]) {
+            window.layoutShifts!.push({
+              value: entry.value,
+              nodes: entry.sources.map((source) => (source.node as Element | undefined)?.outerHTML.slice(0, 80) ?? ''),
+            });
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto(path);
+      await expect(page.locator(settled).first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      // Two frames more, so that a shift of the last drawing step is recorded too.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const shifts = await page.evaluate(() => window.layoutShifts ?? []);
+      expect(
+        shifts.reduce((sum, shift) => sum + shift.value, 0),
+        JSON.stringify(shifts, null, 1),
+      ).toBeLessThan(0.01);
+    });
+  }
 });
