@@ -14,6 +14,8 @@ const FILES: Record<string, [content: string, type: string]> = {
   'index.html': [INDEX_HTML, 'text/html; charset=utf-8'],
   'main-ABC12345.js': ['export {};', 'text/javascript; charset=utf-8'],
   'chunk-1.mjs': ['export {};', 'text/javascript; charset=utf-8'],
+  'chunk-C_gmWz-H.js': ['export {};', 'text/javascript; charset=utf-8'],
+  'assets/images/fondo-torneo1.jpg': ['jpg', 'image/jpeg'],
   'chunk-7CF4NMFX.js': [
     `export const text = '${'a long repeated line of script '.repeat(200)}';`,
     'text/javascript; charset=utf-8',
@@ -95,6 +97,9 @@ describe('static app server', () => {
     const cases: [name: string, cacheControl: string][] = [
       ['main-ABC12345.js', 'public, max-age=31536000, immutable'],
       ['chunk-7CF4NMFX.js', 'public, max-age=31536000, immutable'],
+      ['chunk-C_gmWz-H.js', 'public, max-age=31536000, immutable'],
+      ['media/montserrat.woff2', 'no-cache'],
+      ['assets/images/fondo-torneo1.jpg', 'no-cache'],
       ['index.html', 'no-cache'],
       ['select-venue', 'no-cache'],
       ['ngsw.json', 'no-cache'],

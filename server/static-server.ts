@@ -1,6 +1,6 @@
 import { realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { basename, extname, resolve } from 'node:path';
+import { basename, extname, relative, resolve, sep } from 'node:path';
 
 import { CompressedFiles, chooseEncoding, isCompressible } from './compression';
 import {
@@ -22,17 +22,20 @@ const INDEX = 'index.html';
 /** The files a new build changes under the same name: the host page and the service worker's own. */
 const REVALIDATED = new Set([INDEX, 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
 
-// The build names its scripts, style sheets and media with a hash of their content ("chunk-7CF4NMFX.js").
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The build names its scripts, style sheets and media with a hash of their content ("chunk-7CF4NMFX.js", or
+// "chunk-C_gmWzHG.js" from the builder's chunk optimiser); the assets it copies keep their own names.
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 const ONE_YEAR = 'public, max-age=31536000, immutable';
 
 /**
- * How long a browser may keep a file: hashed files for good, since a new build gives them new names; everything
- * else is asked again at each use and answered with 304 while unchanged.
+ * How long a browser may keep a file, by its path below the root: hashed files for good, since a new build gives
+ * them new names; everything else is asked again at each use and answered with 304 while unchanged.
  */
-export function cacheControl(name: string): string {
-  return !REVALIDATED.has(name) && HASHED.test(name) ? ONE_YEAR : 'no-cache';
+export function cacheControl(relativePath: string): string {
+  const name = basename(relativePath);
+  const hashed = !relativePath.startsWith('assets/') && !REVALIDATED.has(name) && HASHED.test(name);
+  return hashed ? ONE_YEAR : 'no-cache';
 }
 
 /**
@@ -63,7 +66,7 @@ export async function startStaticServer(opts: { root: string; port: number; host
           sendStatus(res, 404);
           return;
         }
-        void sendStatic(req, res, hit, compressed).catch(() => res.destroy());
+        void sendStatic(req, res, hit, root, compressed).catch(() => res.destroy());
       },
       () => res.destroy(),
     );
@@ -83,12 +86,13 @@ async function sendStatic(
   req: IncomingMessage,
   res: ServerResponse,
   file: FileHit,
+  root: string,
   compressed: CompressedFiles,
 ): Promise<void> {
   const encoding = isCompressible(file.path) ? chooseEncoding(req.headers['accept-encoding']) : undefined;
   const tag = `"${file.stats.size.toString(36)}-${Math.trunc(file.stats.mtimeMs).toString(36)}${encoding ? '-' + encoding : ''}"`;
   const headers: Record<string, string> = {
-    'Cache-Control': cacheControl(basename(file.path)),
+    'Cache-Control': cacheControl(relative(root, file.path).split(sep).join('/')),
     ETag: tag,
     ...(isCompressible(file.path) ? { Vary: 'Accept-Encoding' } : {}),
   };
