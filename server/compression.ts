@@ -35,6 +35,10 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
   return undefined;
 }
 
+// Brotli's best quality costs seconds on the largest files (the decoder's WebAssembly), and the first request for
+// a file waits for its copy; above this size a quality that is ten times faster and a few per cent larger is used.
+const BEST_QUALITY_UP_TO = 128 * 1024;
+
 /**
  * Compressed copies of the build's files, made once per file version and kept in memory: the build is a few
  * megabytes, and brotli at its best quality is worth its cost only when it is paid once.
@@ -50,7 +54,7 @@ export class CompressedFiles {
         encoding === 'br'
           ? brotli(data, {
               params: {
-                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_QUALITY]: data.length <= BEST_QUALITY_UP_TO ? constants.BROTLI_MAX_QUALITY : 9,
                 [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
               },
             })
