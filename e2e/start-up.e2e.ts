@@ -76,7 +76,8 @@ test.describe('start-up', () => {
       if (!response.url().endsWith('.js')) return;
       const body = await response.text().catch(() => '');
       for (const selector of ['app-intro', 'app-acceso', 'app-select-venue', 'app-control-emorl']) {
-        if (body.includes(`"${selector}"`)) screens.push(selector);
+        // The compiled component names its selector as a quoted text.
+        if (new RegExp(`["'\`]${selector}["'\`]`).test(body)) screens.push(selector);
       }
     });
     await watchFirstScreen(page, 'app-intro h1');

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
+import { OPTIMISED_BUILD } from './build-env';
 import { ensureChromium } from './chromium';
 import { freePort, portFrom } from './ports';
 
@@ -25,7 +26,10 @@ async function main(): Promise<void> {
   let server = built?.server ?? portFrom('E2E_SERVER_PORT', process.env['E2E_SERVER_PORT'], await freePort());
   while (server === app) server = await freePort();
   if (!reuse) {
-    run('npx', ['ng', 'build', '--configuration', 'demo', '--define', `DEMO_SERVER_PORT=${server}`]);
+    run('npx', ['ng', 'build', '--configuration', 'demo', '--define', `DEMO_SERVER_PORT=${server}`], {
+      ...process.env,
+      ...OPTIMISED_BUILD,
+    });
     mkdirSync(dirname(BUILD_PORTS), { recursive: true });
     writeFileSync(BUILD_PORTS, JSON.stringify({ app, server }));
   }

@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 
 import { startAccreditationServer } from '../server/accreditation-server';
 import { startStaticServer } from '../server/static-server';
+import { OPTIMISED_BUILD } from './build-env';
 import { portFrom } from './ports';
 
 // Builds the demo app, then serves it beside the demo accreditation server it talks to. The ports are
@@ -16,9 +17,7 @@ async function main(): Promise<void> {
   const build = spawnSync(
     'npx',
     ['ng', 'build', '--configuration', 'demo', '--define', `DEMO_SERVER_PORT=${serverPort}`],
-    {
-      stdio: 'inherit',
-    },
+    { stdio: 'inherit', env: { ...process.env, ...OPTIMISED_BUILD } },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
 
