@@ -1,13 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
+import { OPTIMISED_BUILD } from '../scripts/build-env';
 import { ensureChromium } from '../scripts/chromium';
 import { freePort } from '../scripts/ports';
 import { startAccreditationServer } from '../server/accreditation-server';
@@ -47,7 +48,8 @@ interface Figures {
 }
 
 function run(command: string, args: string[], cwd?: string): void {
-  const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], cwd });
+  const env = { ...process.env, ...OPTIMISED_BUILD };
+  const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], cwd, env });
   if (result.status !== 0) {
     console.error(`${command} ${args.join(' ')} failed${cwd ? ` in ${cwd}` : ''}`);
     process.exit(result.status ?? 1);
@@ -222,6 +224,15 @@ function print(figures: Map<string, Figures>, bare: string): void {
   );
 }
 
+async function warm(url: string, root: string): Promise<void> {
+  const files = readdirSync(root, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
+  for (const file of files) {
+    const path = relative(root, join(file.parentPath, file.name)).split(sep).join('/');
+    for (const encoding of ['br', 'gzip'])
+      await (await fetch(url + path, { headers: { 'accept-encoding': encoding } })).arrayBuffer();
+  }
+}
+
 async function main(): Promise<void> {
   ensureChromium();
   const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
@@ -248,6 +259,10 @@ async function main(): Promise<void> {
     const app = await startStaticServer({ root: appRoot, port: 0 });
     const bare = await startStaticServer({ root: join(bareDir, 'www'), port: 0 });
     servers.push(app, bare);
+
+    // The server compresses each file at its first request; that is paid here, not in the first measured load.
+    await warm(app.url, appRoot);
+    await warm(bare.url, join(bareDir, 'www'));
 
     const onboarded = { tutorial: 'true', accessCode: 'true' };
     const venue = JSON.stringify({ venues: [(fixtureVenues as { id: number }[]).find((v) => v.id === 101)] });
