@@ -1,71 +1,128 @@
 import { spawnSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
+import { OPTIMISED_BUILD } from '../scripts/build-env';
 import { ensureChromium } from '../scripts/chromium';
-import { startStaticServer } from '../server/static-server';
+import { freePort } from '../scripts/ports';
+import { startAccreditationServer } from '../server/accreditation-server';
+import fixtureVenues from '../server/fixtures/venues.json' with { type: 'json' };
+import { startStaticServer, type ServerHandle } from '../server/static-server';
+import { writeBareApp } from './bare-app';
 
-// Start-up cost of the production build: what the first screen needs to download, and how long a phone-class
-// CPU (Chromium at a 4x slowdown) takes from navigation to the first screen's header on screen.
-const RUNS = 5;
-const root = resolve(import.meta.dirname, '../www');
+// Start-up cost on a phone-class device, the app beside the bare toolkit (Angular with Ionic, one page with a
+// header) built with the same compiler in the same run. Both are served as a deployer should serve them
+// (compressed, see server/static-server.ts). For each first screen:
+//  - Lighthouse 12.2.3, mobile preset (simulated slow 4G and a 4x slower CPU): performance score, FCP, LCP, TBT;
+//  - in Chromium with the CPU 4x slower: the time from navigation to the first screen's header on screen, and the
+//    JavaScript (bytes on the wire) fetched before the screen is interactive, that is before the last long task
+//    that is followed by five quiet seconds, the rule Lighthouse's time-to-interactive follows.
+const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] || 3);
+const BROWSER_RUNS = Number(process.env['BENCH_RUNS'] || 5);
+const QUIET_MS = 5000;
+// BENCH_REPORTS=DIR keeps every Lighthouse report there, to see what a figure is made of.
+const REPORTS = process.env['BENCH_REPORTS'];
 
-ensureChromium();
-if (process.env['BENCH_SKIP_BUILD'] !== '1') {
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json'], {
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+interface Target {
+  name: string;
+  url: string;
+  /** Keys the app finds stored when it starts, as an earlier run would have left them. */
+  stored: Record<string, string>;
+  /** The element whose text on screen counts as the first header. */
+  header: string;
 }
 
-/**
- * The files the first screen cannot do without: the host page's scripts and style sheets and everything they
- * import statically, followed through the build's own record of its outputs (stats.json).
- */
-function initialFiles(): string[] {
-  const html = readFileSync(join(root, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const stats = JSON.parse(readFileSync(resolve(root, 'stats.json'), 'utf8')) as {
-    outputs: Record<string, { imports?: { path: string; kind: string }[] }>;
-  };
-  const byName = new Map(Object.entries(stats.outputs).map(([path, output]) => [path.replace(/^.*\//, ''), output]));
-  const seen = new Set<string>();
-  const visit = (file: string) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    for (const imported of byName.get(file)?.imports ?? []) {
-      if (imported.kind === 'import-statement') visit(imported.path.replace(/^.*\//, ''));
-    }
-  };
-  entries.forEach(visit);
-  return [...seen];
+interface Figures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  header: number;
+  jsBytes: number;
 }
 
-function sizes(files: string[]) {
-  let raw = 0;
-  let gzip = 0;
-  let brotli = 0;
-  for (const file of files) {
-    const data = readFileSync(join(root, file));
-    raw += statSync(join(root, file)).size;
-    gzip += gzipSync(data, { level: 9 }).length;
-    brotli += brotliCompressSync(data).length;
+function run(command: string, args: string[], cwd?: string): void {
+  const env = { ...process.env, ...OPTIMISED_BUILD };
+  const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], cwd, env });
+  if (result.status !== 0) {
+    console.error(`${command} ${args.join(' ')} failed${cwd ? ` in ${cwd}` : ''}`);
+    process.exit(result.status ?? 1);
   }
-  return { raw, gzip, brotli };
 }
 
-// Kept as text: the script runs in the page, where the helpers of this file's compiler do not exist.
-const WATCH_HEADER = `
-  localStorage.setItem('CapacitorStorage.tutorial', 'true');
-  localStorage.setItem('CapacitorStorage.accessCode', 'true');
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+};
+
+/** Clears everything the origin keeps (caches, service worker, IndexedDB, keys), then stores the target's keys. */
+async function prepareOrigin(browser: Browser, target: Target): Promise<void> {
+  const origin = new URL(target.url).origin;
+  const context = browser.contexts()[0];
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+  // A file of the origin that starts no app, so that nothing is cached or opened before the measured load.
+  await page.goto(`${origin}/favicon-of-nothing.txt`);
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, Object.entries(target.stored));
+  await page.close();
+}
+
+async function lighthouseFigures(target: Target, port: number, cdp: Browser) {
+  const runs: { score: number; fcp: number; lcp: number; tbt: number }[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    await prepareOrigin(cdp, target);
+    const result = await lighthouse(target.url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // The origin is prepared above, with the keys the target needs; Lighthouse would clear them.
+      disableStorageReset: true,
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${target.url}`);
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true });
+      const file = `${target.name.replace(/[^a-z0-9]+/gi, '-')}-${i + 1}.json`;
+      writeFileSync(join(REPORTS, file), JSON.stringify(lhr, null, 1));
+    }
+    runs.push({
+      score: Math.round((lhr.categories['performance'].score ?? 0) * 100),
+      fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+      tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+    });
+  }
+  return {
+    score: median(runs.map((r) => r.score)),
+    fcp: median(runs.map((r) => r.fcp)),
+    lcp: median(runs.map((r) => r.lcp)),
+    tbt: median(runs.map((r) => r.tbt)),
+  };
+}
+
+// Kept as text: it runs in the page, where the helpers of this file's compiler do not exist.
+const WATCH_PAGE = `
+  window.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.longTasks.push([entry.startTime, entry.startTime + entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const poll = () => {
-    const title = document.querySelector('app-header ion-title');
-    if (title && title.textContent.trim() && title.getBoundingClientRect().height > 0) {
-      // The frame after the one that laid the title out is the one that shows it.
+    const header = document.querySelector(window.headerSelector);
+    if (header && header.textContent.trim() && header.getBoundingClientRect().height > 0 &&
+        !header.closest('.ion-page-invisible, .ion-page-hidden')) {
+      // The frame after the one that laid the header out is the one that shows it.
       requestAnimationFrame(() => (window.headerPaintedAt = performance.now()));
       return;
     }
@@ -74,36 +131,164 @@ const WATCH_HEADER = `
   requestAnimationFrame(poll);
 `;
 
-const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
-
-async function timeToHeader(): Promise<number[]> {
-  const app = await startStaticServer({ root, port: 0 });
+async function browserFigures(target: Target) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  const times: number[] = [];
+  const headers: number[] = [];
+  const bytes: number[] = [];
   try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    for (let i = 0; i < BROWSER_RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+      await context.addInitScript((entries) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }, Object.entries(target.stored));
+      await context.addInitScript(`window.headerSelector = ${JSON.stringify(target.header)};${WATCH_PAGE}`);
       const page = await context.newPage();
-      await page.addInitScript(WATCH_HEADER);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(app.url);
-      const at = await page.waitForFunction('window.headerPaintedAt', undefined, { timeout: 60_000 });
-      times.push((await at.jsonValue()) as number);
+      await page.goto(target.url);
+      const header = (await (
+        await page.waitForFunction('window.headerPaintedAt', undefined, { timeout: 60_000 })
+      ).jsonValue()) as number;
+      // Interactive: the end of the last long task before five quiet seconds (never before the header shows).
+      const interactive = (await (
+        await page.waitForFunction(
+          ([after, quiet]) => {
+            const tasks = (window as unknown as { longTasks: [number, number][] }).longTasks;
+            const last = Math.max(after, ...tasks.map(([, end]) => end));
+            return performance.now() - last >= quiet ? last : false;
+          },
+          [header, QUIET_MS],
+          { timeout: 60_000, polling: 250 },
+        )
+      ).jsonValue()) as number;
+      const js = await page.evaluate(
+        (until) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.endsWith('.js') && entry.startTime < until)
+            .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
+        interactive,
+      );
+      headers.push(header);
+      bytes.push(js);
       await context.close();
     }
   } finally {
     await browser.close();
-    await app.close();
   }
-  return times;
+  return { header: median(headers), jsBytes: median(bytes) };
 }
 
-const files = initialFiles();
-const { raw, gzip, brotli } = sizes(files);
-console.log(`\nInitial bundle (${files.length} files): ${kB(raw)} raw, ${kB(gzip)} gzip, ${kB(brotli)} brotli`);
-const times = (await timeToHeader()).sort((a, b) => a - b);
-console.log(
-  `Navigation to first header painted, CPU 4x slower, ${RUNS} runs: median ${Math.round(times[RUNS >> 1])} ms`,
-);
-console.log(`  runs: ${times.map((t) => Math.round(t)).join(', ')} ms`);
+async function measure(targets: Target[]): Promise<Map<string, Figures>> {
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [...chromiumArgs(), '--headless=new', '--no-sandbox'],
+  });
+  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const figures = new Map<string, Figures>();
+  try {
+    for (const target of targets) {
+      process.stdout.write(`  ${target.name}…\n`);
+      const lh = await lighthouseFigures(target, chrome.port, cdp);
+      figures.set(target.name, { ...lh, ...(await browserFigures(target)) });
+    }
+  } finally {
+    await cdp.close().catch(() => undefined);
+    chrome.kill();
+  }
+  return figures;
+}
+
+function print(figures: Map<string, Figures>, bare: string): void {
+  const base = figures.get(bare)!;
+  const rows = [['', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'JS before interactive', 'first header (4x CPU)']];
+  for (const [name, f] of figures) {
+    const ratio = (value: number, of: number) => (name === bare ? '' : ` (${(value / of).toFixed(2)}x)`);
+    rows.push([
+      name,
+      String(f.score),
+      String(Math.round(f.fcp)),
+      String(Math.round(f.lcp)),
+      String(Math.round(f.tbt)),
+      `${(f.jsBytes / 1024).toFixed(1)} KiB${ratio(f.jsBytes, base.jsBytes)}`,
+      `${Math.round(f.header)} ms${ratio(f.header, base.header)}`,
+    ]);
+  }
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  console.log('');
+  for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
+  console.log(
+    `\nLighthouse ${LIGHTHOUSE_RUNS} runs and Chromium ${BROWSER_RUNS} runs per screen, medians; ratios against ${bare}.`,
+  );
+}
+
+async function warm(url: string, root: string): Promise<void> {
+  const files = readdirSync(root, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
+  for (const file of files) {
+    const path = relative(root, join(file.parentPath, file.name)).split(sep).join('/');
+    for (const encoding of ['br', 'gzip'])
+      await (await fetch(url + path, { headers: { 'accept-encoding': encoding } })).arrayBuffer();
+  }
+}
+
+async function main(): Promise<void> {
+  ensureChromium();
+  const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+  const servers: ServerHandle[] = [];
+  try {
+    const serverPort = await freePort();
+    console.log('Building the demo app and the bare app…');
+    const appOut = join(work, 'app');
+    run('npx', [
+      'ng',
+      'build',
+      '--configuration',
+      'demo',
+      '--define',
+      `DEMO_SERVER_PORT=${serverPort}`,
+      '--output-path',
+      appOut,
+    ]);
+    const appRoot = existsSync(join(appOut, 'browser')) ? join(appOut, 'browser') : appOut;
+    const bareDir = writeBareApp(join(work, 'bare'));
+    run('npx', ['ng', 'build'], bareDir);
+
+    servers.push(await startAccreditationServer({ port: serverPort }));
+    const app = await startStaticServer({ root: appRoot, port: 0 });
+    const bare = await startStaticServer({ root: join(bareDir, 'www'), port: 0 });
+    servers.push(app, bare);
+
+    // The server compresses each file at its first request; that is paid here, not in the first measured load.
+    await warm(app.url, appRoot);
+    await warm(bare.url, join(bareDir, 'www'));
+
+    const onboarded = { tutorial: 'true', accessCode: 'true' };
+    const venue = JSON.stringify({ venues: [(fixtureVenues as { id: number }[]).find((v) => v.id === 101)] });
+    const bareName = 'bare Angular + Ionic';
+    const targets: Target[] = [
+      { name: bareName, url: bare.url, stored: {}, header: 'ion-title' },
+      { name: 'first start (introduction)', url: app.url, stored: {}, header: 'app-intro h1' },
+      {
+        name: 'later start (venue selection)',
+        url: app.url,
+        stored: onboarded,
+        header: 'app-select-venue app-header ion-title',
+      },
+      {
+        name: 'validation /validacion/517',
+        url: `${app.url}validacion/517`,
+        stored: { ...onboarded, filters: venue },
+        header: 'app-validacion-emorl ion-button.escanear',
+      },
+    ];
+    console.log('Measuring:');
+    print(await measure(targets), bareName);
+  } finally {
+    await Promise.all(servers.map((server) => server.close()));
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 
 import { startAccreditationServer } from '../server/accreditation-server';
 import { startStaticServer } from '../server/static-server';
+import { OPTIMISED_BUILD } from './build-env';
 import {
   DEFAULT_EMULATOR_PORT,
   INSTALL_HINT,
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
       '--define',
       `DEMO_FIRESTORE_PORT=${firestorePort}`,
     ],
-    { stdio: 'inherit' },
+    { stdio: 'inherit', env: { ...process.env, ...OPTIMISED_BUILD } },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
 

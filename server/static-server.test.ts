@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startStaticServer, type ServerHandle } from './static-server';
 import { rawGet } from './test-helpers';
@@ -10,8 +12,15 @@ import { rawGet } from './test-helpers';
 const INDEX_HTML = '<!doctype html><title>app</title>';
 const FILES: Record<string, [content: string, type: string]> = {
   'index.html': [INDEX_HTML, 'text/html; charset=utf-8'],
-  'main-ABC123.js': ['export {};', 'text/javascript; charset=utf-8'],
+  'main-ABC12345.js': ['export {};', 'text/javascript; charset=utf-8'],
   'chunk-1.mjs': ['export {};', 'text/javascript; charset=utf-8'],
+  'chunk-C_gmWz-H.js': ['export {};', 'text/javascript; charset=utf-8'],
+  'assets/images/fondo-torneo1.jpg': ['jpg', 'image/jpeg'],
+  'chunk-7CF4NMFX.js': [
+    `export const text = '${'a long repeated line of script '.repeat(200)}';`,
+    'text/javascript; charset=utf-8',
+  ],
+  'ngsw-worker.js': ['self;', 'text/javascript; charset=utf-8'],
   'styles.css': ['body{}', 'text/css; charset=utf-8'],
   'manifest.webmanifest': ['{}', 'application/manifest+json; charset=utf-8'],
   'ngsw.json': ['{}', 'application/json; charset=utf-8'],
@@ -23,6 +32,24 @@ const FILES: Record<string, [content: string, type: string]> = {
   'assets/zxing_reader.wasm': ['wasm', 'application/wasm'],
   '3rdpartylicenses.txt': ['licences', 'text/plain; charset=utf-8'],
 };
+
+/** A GET (or HEAD) whose body is kept as bytes, undecoded, as the server sent it. */
+function get(
+  name: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path: '/' + name, method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 let dir: string;
 let server: ServerHandle;
@@ -66,14 +93,78 @@ describe('static app server', () => {
     }
   });
 
-  it('asks browsers to revalidate index.html and service worker files only', async () => {
-    const cacheControl = async (name: string): Promise<string | null> => {
+  it('lets browsers keep hashed files for a year and revalidate everything else', async () => {
+    const cases: [name: string, cacheControl: string][] = [
+      ['main-ABC12345.js', 'public, max-age=31536000, immutable'],
+      ['chunk-7CF4NMFX.js', 'public, max-age=31536000, immutable'],
+      ['chunk-C_gmWz-H.js', 'public, max-age=31536000, immutable'],
+      ['media/montserrat.woff2', 'no-cache'],
+      ['assets/images/fondo-torneo1.jpg', 'no-cache'],
+      ['index.html', 'no-cache'],
+      ['select-venue', 'no-cache'],
+      ['ngsw.json', 'no-cache'],
+      ['ngsw-worker.js', 'no-cache'],
+      ['chunk-1.mjs', 'no-cache'],
+      ['assets/i18n/en.json', 'no-cache'],
+      ['assets/icon/icon.png', 'no-cache'],
+    ];
+    for (const [name, expected] of cases) {
       const response = await fetch(server.url + name, { method: 'HEAD' });
-      return response.headers.get('cache-control');
-    };
-    assert.equal(await cacheControl('index.html'), 'no-cache');
-    assert.equal(await cacheControl('ngsw.json'), 'no-cache');
-    assert.equal(await cacheControl('main-ABC123.js'), null);
+      assert.equal(response.headers.get('cache-control'), expected, name);
+    }
+  });
+
+  it('answers a revalidation of an unchanged file with 304, per encoding', async () => {
+    const first = await get('assets/i18n/en.json', { 'accept-encoding': 'br' });
+    const tag = first.headers['etag'] as string;
+    assert.ok(tag);
+    const again = await get('assets/i18n/en.json', { 'accept-encoding': 'br', 'if-none-match': tag });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+    // The brotli copy's tag must not validate the gzip one a proxy might hold.
+    const otherEncoding = await get('assets/i18n/en.json', { 'accept-encoding': 'gzip', 'if-none-match': tag });
+    assert.equal(otherEncoding.status, 200);
+  });
+
+  it('compresses text files with brotli when asked, gzip otherwise, and leaves pictures alone', async () => {
+    const script = FILES['chunk-7CF4NMFX.js'][0];
+    const cases: [accept: string | undefined, name: string, encoding: string | undefined][] = [
+      ['gzip, deflate, br, zstd', 'chunk-7CF4NMFX.js', 'br'],
+      ['br', 'index.html', 'br'],
+      ['gzip, deflate', 'chunk-7CF4NMFX.js', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'chunk-7CF4NMFX.js', 'gzip'],
+      ['*', 'chunk-7CF4NMFX.js', 'br'],
+      ['*;q=0', 'chunk-7CF4NMFX.js', undefined],
+      ['identity', 'chunk-7CF4NMFX.js', undefined],
+      [undefined, 'chunk-7CF4NMFX.js', undefined],
+      ['br, gzip', 'assets/icon/icon.png', undefined],
+      ['br, gzip', 'media/montserrat.woff2', undefined],
+    ];
+    for (const [accept, name, encoding] of cases) {
+      const label = `${name} for ${accept}`;
+      const answer = await get(name, accept === undefined ? {} : { 'accept-encoding': accept });
+      assert.equal(answer.status, 200, label);
+      assert.equal(answer.headers['content-encoding'], encoding, label);
+      assert.equal(Number(answer.headers['content-length']), answer.body.length, label);
+      const decoded =
+        encoding === 'br'
+          ? brotliDecompressSync(answer.body)
+          : encoding === 'gzip'
+            ? gunzipSync(answer.body)
+            : answer.body;
+      assert.equal(decoded.toString(), FILES[name][0], label);
+    }
+    const compressed = await get('chunk-7CF4NMFX.js', { 'accept-encoding': 'br' });
+    assert.ok(compressed.body.length < script.length / 10);
+    assert.equal(compressed.headers['vary'], 'Accept-Encoding');
+  });
+
+  it('answers HEAD with the headers of the compressed answer and no body', async () => {
+    const full = await get('chunk-7CF4NMFX.js', { 'accept-encoding': 'gzip' });
+    const head = await get('chunk-7CF4NMFX.js', { 'accept-encoding': 'gzip' }, 'HEAD');
+    assert.equal(head.headers['content-encoding'], 'gzip');
+    assert.equal(head.headers['content-length'], String(full.body.length));
+    assert.equal(head.body.length, 0);
   });
 
   it('refuses paths that leave the root', async () => {

@@ -1,20 +1,52 @@
 import { realpath } from 'node:fs/promises';
-import { createServer, type ServerResponse } from 'node:http';
-import { basename, extname, resolve } from 'node:path';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { basename, extname, relative, resolve, sep } from 'node:path';
 
-import { DEFAULT_HOST, fileInside, listen, rawPath, safeSegments, sendFile, type ServerHandle } from './http-common';
+import { CompressedFiles, chooseEncoding, isCompressible } from './compression';
+import {
+  DEFAULT_HOST,
+  fileInside,
+  listen,
+  mimeType,
+  rawPath,
+  safeSegments,
+  sendFile,
+  type FileHit,
+  type ServerHandle,
+} from './http-common';
 
 export type { ServerHandle } from './http-common';
 
 const INDEX = 'index.html';
 
+/** The files a new build changes under the same name: the host page and the service worker's own. */
+const REVALIDATED = new Set([INDEX, 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
+
+// The build names its scripts, style sheets and media with a hash of their content ("chunk-7CF4NMFX.js", or
+// "chunk-C_gmWzHG.js" from the builder's chunk optimiser); the assets it copies keep their own names.
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+const ONE_YEAR = 'public, max-age=31536000, immutable';
+
 /**
- * Serves a built single-page app from root. Paths without a file extension that name no file are the app's own
- * routes and get index.html, so deep links and reloads work; index.html and the service worker files are
- * revalidated on every load so a new build is picked up at once.
+ * How long a browser may keep a file, by its path below the root: hashed files for good, since a new build gives
+ * them new names; everything else is asked again at each use and answered with 304 while unchanged.
+ */
+export function cacheControl(relativePath: string): string {
+  const name = basename(relativePath);
+  const hashed = !relativePath.startsWith('assets/') && !REVALIDATED.has(name) && HASHED.test(name);
+  return hashed ? ONE_YEAR : 'no-cache';
+}
+
+/**
+ * Serves a built single-page app from root, as the web build should be hosted: text files compressed (brotli
+ * when the browser takes it, gzip otherwise), hashed files cached for a year, and index.html, the service worker
+ * files and the unhashed assets revalidated on every load so that a new build is picked up at once. Paths without
+ * a file extension that name no file are the app's own routes and get index.html, so deep links and reloads work.
  */
 export async function startStaticServer(opts: { root: string; port: number; host?: string }): Promise<ServerHandle> {
   const root = await realpath(resolve(opts.root));
+  const compressed = new CompressedFiles();
 
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -34,9 +66,7 @@ export async function startStaticServer(opts: { root: string; port: number; host
           sendStatus(res, 404);
           return;
         }
-        const name = basename(hit.path);
-        const revalidate = name === INDEX || name.startsWith('ngsw') || name === 'safety-worker.js';
-        sendFile(req, res, hit, revalidate ? { 'Cache-Control': 'no-cache' } : {});
+        void sendStatic(req, res, hit, root, compressed).catch(() => res.destroy());
       },
       () => res.destroy(),
     );
@@ -50,6 +80,48 @@ export async function startStaticServer(opts: { root: string; port: number; host
   }
 
   return listen(server, opts.port, opts.host ?? DEFAULT_HOST);
+}
+
+async function sendStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: FileHit,
+  root: string,
+  compressed: CompressedFiles,
+): Promise<void> {
+  const encoding = isCompressible(file.path) ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+  const tag = `"${file.stats.size.toString(36)}-${Math.trunc(file.stats.mtimeMs).toString(36)}${encoding ? '-' + encoding : ''}"`;
+  const headers: Record<string, string> = {
+    'Cache-Control': cacheControl(relative(root, file.path).split(sep).join('/')),
+    ETag: tag,
+    ...(isCompressible(file.path) ? { Vary: 'Accept-Encoding' } : {}),
+  };
+  if (ifNoneMatch(req.headers['if-none-match'], tag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  if (!encoding) {
+    sendFile(req, res, file, headers);
+    return;
+  }
+  const body = await compressed.get(file, encoding);
+  res.writeHead(200, {
+    ...headers,
+    'Content-Type': mimeType(file.path),
+    'Content-Encoding': encoding,
+    'Content-Length': String(body.length),
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+function ifNoneMatch(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((candidate) => {
+    const value = candidate.trim().replace(/^W\//, '');
+    return value === '*' || value === tag;
+  });
 }
 
 function sendStatus(res: ServerResponse, status: number, headers: Record<string, string> = {}): void {

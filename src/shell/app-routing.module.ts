@@ -4,7 +4,7 @@ import { RouterModule, Routes } from '@angular/router';
 import { RoutePaths } from '../services/app-paths';
 import { AccessCodeGuard, TutorialGuard } from './guards';
 
-const routes: Routes = [
+export const routes: Routes = [
   { path: '', redirectTo: RoutePaths.venueSelection, pathMatch: 'full' },
   {
     path: RoutePaths.intro,
@@ -26,12 +26,12 @@ const routes: Routes = [
   {
     path: RoutePaths.venueSelection,
     loadChildren: () => import('../screens/venue-selection/select-venue.module').then((m) => m.SelectVenuePageModule),
-    canActivate: [AccessCodeGuard],
+    canMatch: [AccessCodeGuard],
   },
   {
     path: RoutePaths.access,
     loadChildren: () => import('../screens/access/acceso.module').then((m) => m.AccesoPageModule),
-    canActivate: [TutorialGuard],
+    canMatch: [TutorialGuard],
   },
 ];
 

@@ -8,14 +8,15 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { MissingTranslationHandler, TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
-import { CLOUD_DATABASE } from '../platform/cloud-database/cloud-database';
 import { prefersReducedMotion } from '../platform/motion/reduced-motion';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store.service';
-import { AppRoutingModule } from './app-routing.module';
-import { AppComponent } from './app.component';
 import { CatalogueLoader } from '../services/language/catalogue-loader';
 import { DEFAULT_LANGUAGE } from '../services/language/language.service';
 import { MissingTextHandler } from '../services/language/missing-text-handler';
+import { AppRoutingModule } from './app-routing.module';
+import { AppComponent } from './app.component';
+import { startCloudClientWhenIdle } from './cloud-start';
+import { FirstScreenPreloader } from './first-screen';
 
 @NgModule({
   declarations: [AppComponent],
@@ -37,12 +38,15 @@ import { MissingTextHandler } from '../services/language/missing-text-handler';
       loader: { provide: TranslateLoader, useExisting: CatalogueLoader },
       missingTranslationHandler: { provide: MissingTranslationHandler, useExisting: MissingTextHandler },
     }),
-    // Screens and guards read stored keys synchronously, so the store is in memory before the first navigation.
-    provideAppInitializer(() => inject(KeyValueStore).load()),
-    // The cloud client starts loading now, in its own chunk; start-up does not wait for it.
+    // Screens and guards read stored keys synchronously, so the store is in memory before the first navigation;
+    // the flags then also tell which screen comes first, whose code is fetched at once.
     provideAppInitializer(() => {
-      inject(CLOUD_DATABASE).catch(() => undefined);
+      const firstScreen = inject(FirstScreenPreloader);
+      return inject(KeyValueStore)
+        .load()
+        .then(() => firstScreen.start());
     }),
+    provideAppInitializer(startCloudClientWhenIdle),
   ],
   bootstrap: [AppComponent],
 })

@@ -28,7 +28,7 @@ describe('guards', () => {
     await store.load();
   });
 
-  type Guard = Type<{ canActivate(): true | Promise<never> }>;
+  type Guard = Type<{ canMatch(): true | Promise<never> }>;
   const guards: { guard: Guard; key: 'accessCode' | 'tutorial'; redirect: string; failure: string }[] = [
     { guard: AccessCodeGuard, key: 'accessCode', redirect: '/acceso', failure: ACCESS_CODE_GUARD_FAILURE },
     { guard: TutorialGuard, key: 'tutorial', redirect: '/intro', failure: TUTORIAL_GUARD_FAILURE },
@@ -37,22 +37,22 @@ describe('guards', () => {
   describe.each(guards)('$guard.name', ({ guard, key, redirect, failure }) => {
     it.each(['true', 'false', 'x'])('passes when the flag holds %j', (value) => {
       void store.set(key, value);
-      expect(TestBed.inject(guard).canActivate()).toBe(true);
+      expect(TestBed.inject(guard).canMatch()).toBe(true);
       expect(navigations).toEqual([]);
     });
 
     it.each([undefined, ''])('starts the redirect, then refuses, when the flag is %j', async (value) => {
       if (value !== undefined) void store.set(key, value);
-      const result = TestBed.inject(guard).canActivate();
+      const result = TestBed.inject(guard).canMatch();
       expect(navigations).toEqual([redirect]);
       await expect(result).rejects.toThrow(failure);
     });
 
     it('reads the store afresh at every check', () => {
       const instance = TestBed.inject(guard);
-      void Promise.resolve(instance.canActivate()).catch(() => undefined);
+      void Promise.resolve(instance.canMatch()).catch(() => undefined);
       void store.set(key, 'true');
-      expect(instance.canActivate()).toBe(true);
+      expect(instance.canMatch()).toBe(true);
     });
   });
 });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CanActivate, Router } from '@angular/router';
+import { CanMatch, Router } from '@angular/router';
 
 import { pathTo } from '../services/app-paths';
 import { StoredStateService } from '../services/stored-state.service';
@@ -9,29 +9,38 @@ export const TUTORIAL_GUARD_FAILURE = 'Ocurrió un error en el guard intro';
 
 /**
  * Keeps the venue selection closed until the access code was accepted once. It starts the redirect before it
- * refuses, so the redirect supersedes the refused navigation and the failure never reaches a screen.
+ * refuses, so the redirect supersedes the refused navigation and the failure never reaches a screen. The guards
+ * decide before their route's screen is fetched, so a first start does not download the screens it is kept from.
  */
 @Injectable({ providedIn: 'root' })
-export class AccessCodeGuard implements CanActivate {
+export class AccessCodeGuard implements CanMatch {
   private readonly router = inject(Router);
   private readonly state = inject(StoredStateService);
 
-  canActivate(): true | Promise<never> {
+  canMatch(): true | Promise<never> {
     if (this.state.accessCodeAccepted) return true;
     void this.router.navigateByUrl(pathTo('access'));
-    return Promise.reject(new Error(ACCESS_CODE_GUARD_FAILURE));
+    return refusal(ACCESS_CODE_GUARD_FAILURE);
   }
 }
 
 /** Keeps the access-code screen closed until the introduction was seen once. */
 @Injectable({ providedIn: 'root' })
-export class TutorialGuard implements CanActivate {
+export class TutorialGuard implements CanMatch {
   private readonly router = inject(Router);
   private readonly state = inject(StoredStateService);
 
-  canActivate(): true | Promise<never> {
+  canMatch(): true | Promise<never> {
     if (this.state.tutorialSeen) return true;
     void this.router.navigateByUrl(pathTo('intro'));
-    return Promise.reject(new Error(TUTORIAL_GUARD_FAILURE));
+    return refusal(TUTORIAL_GUARD_FAILURE);
   }
+}
+
+// The redirect the guard started supersedes the refused navigation, and the router may then drop the refusal
+// unread; it is marked as handled so that it never surfaces as an unhandled rejection.
+function refusal(text: string): Promise<never> {
+  const refused = Promise.reject(new Error(text));
+  refused.catch(() => undefined);
+  return refused;
 }

@@ -11,6 +11,7 @@ import {
   PermissionCheck,
   ScanHandler,
 } from '../../platform/barcode-scanner/barcode-scanner';
+import { CLOUD_DATABASE } from '../../platform/cloud-database/cloud-database';
 import { WAKE_LOCK, WakeLockPort } from '../../platform/wake-lock/wake-lock';
 import { StoredSelection } from '../../services/models/venue';
 import { StoredStateService } from '../../services/stored-state.service';
@@ -89,8 +90,10 @@ describe('ControlEmorlPage', () => {
   let confirm: ReturnType<typeof vi.spyOn>;
   let navigate: ReturnType<typeof vi.spyOn>;
   let language: 'en' | 'es';
+  let cloudStarts: number;
 
   beforeEach(() => {
+    cloudStarts = 0;
     scanner = new FakeScanner();
     wakeLock = new FakeWakeLock();
     selection = { venues: [VENUE] };
@@ -105,6 +108,7 @@ describe('ControlEmorlPage', () => {
         provideRouter([]),
         provideTranslateService(),
         { provide: BARCODE_SCANNER, useValue: scanner },
+        { provide: CLOUD_DATABASE, useFactory: () => (cloudStarts++, new Promise(() => undefined)) },
         { provide: WAKE_LOCK, useValue: wakeLock },
         { provide: StoredStateService, useValue: storedState },
         { provide: AlertController, useValue: alerts },
@@ -140,9 +144,10 @@ describe('ControlEmorlPage', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve));
 
   describe('lifecycle', () => {
-    it('prepares the scanner and reads the selection once when created; every appearance starts scanning', async () => {
+    it('prepares the scanner and the cloud client and reads the selection once when created; every appearance starts scanning', async () => {
       const { page, element, render } = createPage();
       expect(scanner.calls).toEqual(['prepare']);
+      expect(cloudStarts).toBe(1);
       expect(storedState.readSelection).toHaveBeenCalledTimes(1);
 
       page.ionViewWillEnter();

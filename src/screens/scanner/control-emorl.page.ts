@@ -18,6 +18,7 @@ import {
 } from 'ionicons/icons';
 
 import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner/barcode-scanner';
+import { CLOUD_DATABASE } from '../../platform/cloud-database/cloud-database';
 import { KeyboardScanner } from '../../platform/keyboard-scanner/keyboard-scanner';
 import { WAKE_LOCK } from '../../platform/wake-lock/wake-lock';
 import { StoredSelection } from '../../services/models/venue';
@@ -101,6 +102,8 @@ export class ControlEmorlPage implements ViewWillEnter, ViewWillLeave, ViewDidLe
       timeOutline,
     });
     void this.scanner.prepare().catch(() => undefined);
+    // The first lookup logs through the cloud client: it loads while the camera starts rather than after the scan.
+    inject(CLOUD_DATABASE).catch(() => undefined);
   }
 
   ionViewWillEnter(): void {

@@ -20,11 +20,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { HeaderModule } from '../../shared/header/header.module';
 import { CheckboxFilter } from './checkbox-filter/checkbox-filter.component';
 import { CheckboxGroupFilter } from './checkbox-group-filter/checkbox-group-filter.component';
+import { OpenAtStartDirective } from './open-at-start.directive';
 import { SelectVenuePageRoutingModule } from './select-venue-routing.module';
 import { SelectVenuePage } from './select-venue.page';
 
 @NgModule({
-  declarations: [SelectVenuePage, CheckboxGroupFilter, CheckboxFilter],
+  declarations: [SelectVenuePage, CheckboxGroupFilter, CheckboxFilter, OpenAtStartDirective],
   imports: [
     ReactiveFormsModule,
     HeaderModule,

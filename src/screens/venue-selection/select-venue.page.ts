@@ -35,7 +35,7 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   /** The chips show the current form's latest value, and nothing until that form has changed once. */
   protected readonly chips = signal<VenueRecord[]>([]);
   /** Accordion values of the open sections; each section's value is its position in the host-city list. */
-  protected readonly openSections = signal<string[]>([]);
+  readonly openSections = signal<string[]>([]);
   protected readonly sections = computed(() => {
     const directory = this.filters();
     return directory?.hostCities.map((city) => ({

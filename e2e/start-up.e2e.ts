@@ -1,0 +1,135 @@
+import { Page, expect, test } from '@playwright/test';
+
+import { PAST_ONBOARDING, seedStorage } from './support/app';
+import { seedVenue } from './support/validation';
+
+declare global {
+  interface Window {
+    firstScreenShownAt?: number;
+    layoutShifts?: { value: number; nodes: string[] }[];
+  }
+}
+
+/** Records, in the page's own clock, the first frame in which the first screen shows its text. */
+async function watchFirstScreen(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((target) => {
+    const poll = () => {
+      const element = document.querySelector(target);
+      if (
+        element?.textContent?.trim() &&
+        element.getBoundingClientRect().height > 0 &&
+        !element.closest('.ion-page-invisible, .ion-page-hidden')
+      ) {
+        window.firstScreenShownAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  }, selector);
+}
+
+/** When the page asked for the script that carries the Firestore client, in the page's clock; undefined until it has. */
+function cloudClientRequestedAt(page: Page): Promise<number | undefined> {
+  return page.evaluate(async () => {
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.js') && (entry as PerformanceResourceTiming).initiatorType !== 'fetch');
+    for (const entry of scripts) {
+      const text = await (await fetch(entry.name)).text();
+      if (text.includes('firestore.googleapis.com')) return entry.startTime;
+    }
+    return undefined;
+  });
+}
+
+test.describe('start-up', () => {
+  const starts = [
+    { start: 'a first start', stored: {}, text: 'app-intro h1' },
+    { start: 'a later start', stored: PAST_ONBOARDING, text: 'app-select-venue app-header ion-title' },
+  ];
+  for (const { start, stored, text } of starts) {
+    test(`${start} fetches the cloud client only once the first screen is on, then without a lookup`, async ({
+      page,
+    }) => {
+      await seedStorage(page, stored);
+      await watchFirstScreen(page, text);
+      await page.goto('/');
+
+      await expect.poll(() => cloudClientRequestedAt(page), { timeout: 15_000 }).toBeDefined();
+      const requestedAt = await cloudClientRequestedAt(page);
+      const shownAt = await page.evaluate(() => window.firstScreenShownAt);
+      expect(shownAt).toBeDefined();
+      expect(requestedAt).toBeGreaterThan(shownAt!);
+      // A started client opens its queue, and sends what an earlier run left there.
+      await expect
+        .poll(() =>
+          page.evaluate(async () => (await indexedDB.databases()).some((db) => db.name?.startsWith('firestore/'))),
+        )
+        .toBe(true);
+    });
+  }
+
+  test('a first start fetches no screen but the introduction', async ({ page }) => {
+    const screens: string[] = [];
+    page.on('response', async (response) => {
+      if (!response.url().endsWith('.js')) return;
+      const body = await response.text().catch(() => '');
+      for (const selector of ['app-intro', 'app-acceso', 'app-select-venue', 'app-control-emorl']) {
+        // The compiled component names its selector as a quoted text.
+        if (new RegExp(`["'\`]${selector}["'\`]`).test(body)) screens.push(selector);
+      }
+    });
+    await watchFirstScreen(page, 'app-intro h1');
+    await page.goto('/');
+    await page.waitForFunction(() => window.firstScreenShownAt !== undefined);
+    await page.waitForLoadState('networkidle');
+    expect(screens).toEqual(['app-intro']);
+  });
+
+  // Content that jumps while the first screen comes up moves the row under the operator's thumb.
+  const screens = [
+    { screen: 'the introduction', seed: (page: Page) => seedStorage(page, {}), path: '/', settled: 'app-intro h1' },
+    {
+      screen: 'the venue selection',
+      seed: (page: Page) => seedStorage(page, PAST_ONBOARDING),
+      path: '/',
+      settled: 'app-checkbox-filter',
+    },
+    {
+      screen: 'a validation',
+      seed: (page: Page) => seedVenue(page),
+      path: '/validacion/517',
+      settled: 'app-validacion-emorl .permiso',
+    },
+  ];
+  for (const { screen, seed, path, settled } of screens) {
+    test(`${screen} comes up without its content moving`, async ({ page }) => {
+      await seed(page);
+      await page.addInitScript(() => {
+        window.layoutShifts = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            value: number;
+            sources: { node?: Node }[];
+          })[]) {
+            window.layoutShifts!.push({
+              value: entry.value,
+              nodes: entry.sources.map((source) => (source.node as Element | undefined)?.outerHTML.slice(0, 80) ?? ''),
+            });
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto(path);
+      await expect(page.locator(settled).first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      // Two frames more, so that a shift of the last drawing step is recorded too.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const shifts = await page.evaluate(() => window.layoutShifts ?? []);
+      expect(
+        shifts.reduce((sum, shift) => sum + shift.value, 0),
+        JSON.stringify(shifts, null, 1),
+      ).toBeLessThan(0.01);
+    });
+  }
+});

@@ -1,0 +1,46 @@
+import { Location } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { Route, Router, Routes } from '@angular/router';
+
+import { StoredStateService } from '../services/stored-state.service';
+
+/** The two first-start flags, as the guards read them. */
+export type FirstStartFlags = Pick<StoredStateService, 'tutorialSeen' | 'accessCodeAccepted'>;
+
+/**
+ * The route whose screen the first navigation shows: the address the app was opened at, through the route
+ * table's redirect and, for the guarded screens, the same flags the guards read. Undefined for an address that
+ * matches no route.
+ */
+export function firstScreenRoute(routes: Routes, path: string, flags: FirstStartFlags): Route | undefined {
+  const segmentsOf = (text: string) => text.split(/[?#]/)[0].split('/').filter(Boolean);
+  const find = (wanted: string[]) =>
+    routes.find((route) => {
+      const pattern = segmentsOf(route.path ?? '');
+      if (pattern.length === 0) return wanted.length === 0 && route.pathMatch === 'full';
+      return pattern.length === wanted.length && pattern.every((part, i) => part.startsWith(':') || part === wanted[i]);
+    });
+  let route = find(segmentsOf(path));
+  if (typeof route?.redirectTo === 'string') route = find(segmentsOf(route.redirectTo));
+  if (route?.path === 'select-venue' && !flags.accessCodeAccepted) route = find(['acceso']);
+  if (route?.path === 'acceso' && !flags.tutorialSeen) route = find(['intro']);
+  return route;
+}
+
+/**
+ * Fetches the first screen's code while the app is still starting, rather than when the router reaches it after
+ * start-up; the router's own load then finds the module already there.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreenPreloader {
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly state = inject(StoredStateService);
+
+  /** Starts the fetch; call once the stored flags are in memory. A failed fetch is the router's to report. */
+  start(): void {
+    const route = firstScreenRoute(this.router.config, this.location.path(), this.state);
+    const load = route?.loadChildren?.();
+    if (load instanceof Promise) load.catch(() => undefined);
+  }
+}
