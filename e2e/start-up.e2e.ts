@@ -122,7 +122,10 @@ test.describe('start-up', () => {
       });
       await page.goto(path);
       await expect(page.locator(settled).first()).toBeVisible();
-      await page.waitForLoadState('networkidle');
+      // Every picture and the font in, rather than an idle network: the cloud client keeps a connection open.
+      await page.waitForFunction(
+        () => document.fonts.status === 'loaded' && [...document.images].every((image) => image.complete),
+      );
       // Two frames more, so that a shift of the last drawing step is recorded too.
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       const shifts = await page.evaluate(() => window.layoutShifts ?? []);
