@@ -27,10 +27,12 @@ export interface QrRead {
 export type ReadPass = 'first' | 'second';
 
 // Denoising closes the gaps that blur and JPEG leave in the modules; the local threshold copes with uneven light,
-// and the global one with labels whose texture or tilt fools the local average.
-const PASS_OPTIONS: Record<ReadPass, ReaderOptions> = {
-  first: { formats: ['QRCode'], textMode: 'Plain', tryDenoise: true, binarizer: 'LocalAverage' },
-  second: { formats: ['QRCode'], textMode: 'Plain', tryDenoise: true, binarizer: 'GlobalHistogram' },
+// and the global one with labels whose texture or tilt fools the local average. A pass carries one code, and the
+// decoder stops at the first it can vouch for instead of trying every variant of the frame for more.
+const QR: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain', tryDenoise: true, maxNumberOfSymbols: 1 };
+export const READ_PASSES: Record<ReadPass, ReaderOptions> = {
+  first: { ...QR, binarizer: 'LocalAverage' },
+  second: { ...QR, binarizer: 'GlobalHistogram' },
 };
 
 /** The module's memory management, which its typings leave to the Emscripten ones. */
@@ -52,16 +54,21 @@ export class ZxingQrReader {
   private capacity = 0;
   private readonly options: Record<ReadPass, ZXingReaderOptions>;
 
-  private constructor(private readonly module: ReaderModule) {
-    this.options = { first: encodeOptions(PASS_OPTIONS.first), second: encodeOptions(PASS_OPTIONS.second) };
+  private constructor(
+    private readonly module: ReaderModule,
+    passes: Record<ReadPass, ReaderOptions>,
+  ) {
+    this.options = { first: encodeOptions(passes.first), second: encodeOptions(passes.second) };
   }
 
-  static async load(source: WasmSource): Promise<ZxingQrReader> {
+  /** Loads the decoder; `passes` other than the scanner's own are for comparing settings on the bench. */
+  static async load(source: WasmSource, passes = READ_PASSES): Promise<ZxingQrReader> {
     const overrides =
       'url' in source
         ? { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? source.url : prefix + path) }
         : { wasmBinary: source.bytes };
-    return new ZxingQrReader((await prepareZXingModule({ overrides, fireImmediately: true })) as ReaderModule);
+    const module = await prepareZXingModule({ overrides, fireImmediately: true });
+    return new ZxingQrReader(module as ReaderModule, passes);
   }
 
   /**
