@@ -54,7 +54,9 @@ try {
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error(error));
   // The hard set takes minutes, most of them jsQR's on noisy frames: show that it moves.
-  page.on('console', (message) => console.error(`  … ${message.text()}`));
+  page.on('console', (message) => {
+    if (message.type() === 'log') console.error(`  … ${message.text()}`);
+  });
   await page.goto(server.url);
   await page.waitForFunction('window.benchSetUp');
   await page.evaluate(

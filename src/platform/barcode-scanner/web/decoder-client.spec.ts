@@ -1,6 +1,7 @@
 import { DecoderClient } from './decoder-client';
 
 class FakeVideoFrame {
+  readonly format = 'I420';
   closed = false;
   constructor(readonly source: unknown) {}
   close(): void {

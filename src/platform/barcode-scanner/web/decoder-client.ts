@@ -1,5 +1,5 @@
 import { DecoderAnswer, DecoderRequest } from './decoder-messages';
-import { DecoderFrame } from './frame-luminance';
+import { DecoderFrame, isVideoFrame } from './frame-luminance';
 
 /** What the scanner takes its frames from: the camera's video element (or a frame of it). */
 export type FrameSource = HTMLVideoElement | VideoFrame;
@@ -63,8 +63,8 @@ export class DecoderClient {
     } catch (error) {
       // A frame that went over belongs to the worker; one that did not is released here.
       frame.close();
-      if (!(error instanceof DOMException && error.name === 'DataCloneError' && frame instanceof VideoFrame))
-        throw error;
+      const refusedVideoFrame = error instanceof DOMException && error.name === 'DataCloneError' && isVideoFrame(frame);
+      if (!refusedVideoFrame) throw error;
       // This browser cannot hand video frames to a worker: bitmaps from now on.
       this.videoFrames = false;
       return this.decode(await createImageBitmap(source));

@@ -1,6 +1,11 @@
 /** A camera frame as the web scanner hands it to its decoder. */
 export type DecoderFrame = VideoFrame | ImageBitmap;
 
+// Told apart by shape: not every browser (nor every test environment) defines both classes.
+export function isVideoFrame(frame: DecoderFrame): frame is VideoFrame {
+  return 'format' in frame;
+}
+
 // Formats whose first plane is the 8-bit luma, tightly packed by copyTo's default layout: what cameras deliver.
 const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
 // Byte offsets of red, green and blue in the four-byte formats.
@@ -20,12 +25,12 @@ export class FrameLuminance {
   private canvas?: OffscreenCanvas;
 
   async copy(frame: DecoderFrame, target: (bytes: number) => Uint8Array): Promise<{ width: number; height: number }> {
-    if ('format' in frame && frame.format && LUMA_FIRST.has(frame.format)) {
+    if (isVideoFrame(frame) && frame.format && LUMA_FIRST.has(frame.format)) {
       const { width, height } = frame.visibleRect!;
       await frame.copyTo(target(frame.allocationSize()));
       return { width, height };
     }
-    if ('format' in frame && frame.format && frame.format in CHANNELS) {
+    if (isVideoFrame(frame) && frame.format && frame.format in CHANNELS) {
       const { width, height } = frame.visibleRect!;
       const rgb = this.reserve(frame.allocationSize());
       await frame.copyTo(rgb);
@@ -33,8 +38,8 @@ export class FrameLuminance {
       return { width, height };
     }
     // Anything else (a bitmap, a frame on the GPU, a deeper format) goes through a canvas as RGBA.
-    const width = 'displayWidth' in frame ? frame.displayWidth : frame.width;
-    const height = 'displayHeight' in frame ? frame.displayHeight : frame.height;
+    const width = isVideoFrame(frame) ? frame.displayWidth : frame.width;
+    const height = isVideoFrame(frame) ? frame.displayHeight : frame.height;
     const canvas = this.canvasOf(width, height);
     const context = canvas.getContext('2d', { willReadFrequently: true })!;
     context.drawImage(frame, 0, 0);
