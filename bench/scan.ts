@@ -1,47 +1,38 @@
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import QRCode from 'qrcode';
 
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
 import { ensureChromium } from '../scripts/chromium';
 import { startStaticServer } from '../server/static-server';
-import type { BenchCode, EngineFigures, Variant } from './scan-page';
+import { CATEGORIES } from './scan-frames';
+import type { FrameResult } from './scan-page';
 
-// Decode cost and read rate of the web scanner's decoder (barcode-detector's ZXing WebAssembly build) beside
-// jsQR and the JavaScript ZXing port, on the same 1280×720 frames, in one Chromium run.
-const ROUNDS = 3;
-
-const TEXTS = ['517', '7', '518', '90210', '1234567890', '0x1F', 'https://passes.example/z-ared/517', 'Z-ARED 4411'];
-const VARIANTS: Variant[] = [
-  { name: 'clean', size: 0.6 },
-  { name: 'rotated 30°', size: 0.55, rotate: 30 },
-  { name: 'blurred', size: 0.6, blur: 2.5 },
-  { name: 'low contrast', size: 0.6, dark: 110, light: 150 },
-  { name: 'small code', size: 0.16 },
-];
-
-function codes(): BenchCode[] {
-  return TEXTS.map((text) => {
-    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-    const rows = Array.from({ length: modules.size }, (_, y) =>
-      Array.from({ length: modules.size }, (_, x) => !!modules.get(y, x)),
-    );
-    return { text, modules: rows };
-  });
-}
+// The web scanner's whole per-frame path (camera frame → worker → decoded text) beside jsQR and the JavaScript
+// ZXing port, on the same generated camera-like frames, in one Chromium run. `-- --quick` runs a smaller set.
+const QUICK = process.argv.includes('--quick');
+const PER_CATEGORY = QUICK ? 6 : 40;
+const SIZE_FRAMES = QUICK ? 2 : 8;
+const LONG_SCAN = QUICK ? 1000 : 10_000;
+const LONG_BLOCK = 1000;
+const APP = 'app';
+const PEERS = ['jsQR 1.4.0', '@zxing/library 0.21.3'];
 
 ensureChromium();
 const out = mkdtempSync(join(tmpdir(), 'bench-scan-'));
+const web = resolve(import.meta.dirname, '../src/platform/barcode-scanner/web');
 await build({
-  entryPoints: [resolve(import.meta.dirname, 'scan-page.ts')],
+  entryPoints: {
+    'scan-page': resolve(import.meta.dirname, 'scan-page.ts'),
+    'barcode-decoder.worker': resolve(web, 'barcode-decoder.worker.ts'),
+  },
   bundle: true,
   format: 'esm',
   target: 'es2022',
-  outfile: resolve(out, 'scan-page.js'),
+  outdir: out,
   logLevel: 'warning',
 });
 copyFileSync(
@@ -50,46 +41,169 @@ copyFileSync(
 );
 writeFileSync(resolve(out, 'index.html'), '<!doctype html><script type="module" src="scan-page.js"></script>');
 
+type Bench = {
+  benchSetUp(wasmUrl: string, workerUrl: string): Promise<void>;
+  benchHardSet(perCategory: number, width: number, height: number): Promise<FrameResult[]>;
+  benchSizes(perCategory: number, width: number, height: number): Promise<FrameResult[]>;
+  benchLongScan(count: number): Promise<number[]>;
+};
+
 const server = await startStaticServer({ root: out, port: 0 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-let figures: EngineFigures[];
 try {
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error(error));
+  // The hard set takes minutes, most of them jsQR's on noisy frames: show that it moves.
+  page.on('console', (message) => {
+    if (message.type() === 'log') console.error(`  … ${message.text()}`);
+  });
   await page.goto(server.url);
-  await page.waitForFunction('window.runScanBench');
-  figures = await page.evaluate(
-    ([wasmUrl, benchCodes, variants, rounds]) =>
-      (
-        window as unknown as {
-          runScanBench: (w: string, c: BenchCode[], v: Variant[], r: number) => Promise<EngineFigures[]>;
-        }
-      ).runScanBench(wasmUrl, benchCodes, variants, rounds),
-    [new URL('zxing_reader.wasm', server.url).href, codes(), VARIANTS, ROUNDS] as const,
+  await page.waitForFunction('window.benchSetUp');
+  await page.evaluate(
+    ([wasm, worker]) => (window as unknown as Bench).benchSetUp(wasm, worker),
+    [new URL('zxing_reader.wasm', server.url).href, new URL('barcode-decoder.worker.js', server.url).href],
   );
+
+  const hard = await page.evaluate((n) => (window as unknown as Bench).benchHardSet(n, 1280, 720), PER_CATEGORY);
+  const jsqrMedian = median(hard.map((r) => r.answers[PEERS[0]].ms));
+  console.log(`\nHard set: ${hard.length} camera-like 1280×720 frames (${CATEGORIES.length} kinds), Chromium`);
+  table(
+    ['engine', 'reads', 'misreads', 'median ms', 'p95 ms', '× jsQR'],
+    [APP, ...PEERS].map((engine) => {
+      const s = stats(hard, engine);
+      return [
+        label(engine),
+        pct(s.reads),
+        String(s.misreads),
+        ms(s.median),
+        ms(s.p95),
+        (s.median / jsqrMedian).toFixed(2),
+      ];
+    }),
+  );
+
+  console.log('\nReads by kind of frame');
+  table(
+    ['kind', ...[APP, ...PEERS].map(label)],
+    CATEGORIES.map((category) => [
+      category,
+      ...[APP, ...PEERS].map((engine) =>
+        pct(
+          stats(
+            hard.filter((r) => r.category === category),
+            engine,
+          ).reads,
+        ),
+      ),
+    ]),
+  );
+
+  const variants = Object.keys(hard[0].answers).filter((name) => name !== APP && !PEERS.includes(name));
+  console.log('\nZXing settings on the same frames (decoder alone, on the page; every miss retried)');
+  table(
+    ['settings', 'reads', 'misreads', 'median ms', 'p95 ms'],
+    variants.map((name) => {
+      const s = stats(hard, name);
+      return [name, pct(s.reads), String(s.misreads), ms(s.median), ms(s.p95)];
+    }),
+  );
+
+  console.log('\nWhole path by frame size: sent at its own size, or scaled to 1000 px on the page first');
+  const rows: string[][] = [];
+  for (const [width, height] of [
+    [640, 480],
+    [1280, 720],
+    [1920, 1080],
+  ]) {
+    const set = await page.evaluate(
+      ([n, w, h]) => (window as unknown as Bench).benchSizes(n, w, h),
+      [SIZE_FRAMES, width, height],
+    );
+    for (const name of ['own size', 'scaled to 1000 px']) {
+      const s = stats(set, name);
+      rows.push([`${width}×${height}`, name, pct(s.reads), String(s.misreads), ms(s.median), ms(s.p95)]);
+    }
+  }
+  table(['frame', 'sent', 'reads', 'misreads', 'median ms', 'p95 ms'], rows);
+
+  console.log(`\nLong scan: ${LONG_SCAN} frames through the whole path, in blocks of ${LONG_BLOCK}`);
+  const longRows: string[][] = [];
+  for (let done = 0; done < LONG_SCAN; done += LONG_BLOCK) {
+    const times = await page.evaluate((n) => (window as unknown as Bench).benchLongScan(n), LONG_BLOCK);
+    longRows.push([
+      String(done + LONG_BLOCK),
+      ms(median(times)),
+      ms(percentile(times, 0.95)),
+      (browserMemory() / 2 ** 20).toFixed(0),
+    ]);
+  }
+  table(['frames', 'median ms', 'p95 ms', 'browser memory MB'], longRows);
 } finally {
   await browser.close();
   await server.close();
   rmSync(out, { recursive: true, force: true });
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const engines = [...new Set(figures.map((f) => f.engine))];
-const width = Math.max(...engines.map((e) => e.length));
-console.log(`\nQR decode of 1280×720 frames, ${TEXTS.length} codes × ${ROUNDS} rounds per variant (Chromium)`);
-console.log(
-  `${'engine'.padEnd(width)} | ${VARIANTS.map((v) => v.name.padStart(18)).join(' | ')} | ${'all'.padStart(18)}`,
-);
-for (const engine of engines) {
-  const rows = VARIANTS.map((v) => figures.find((f) => f.engine === engine && f.variant === v.name)!);
-  const cell = (f: { times: number[]; read: number; frames: number }) =>
-    `${median(f.times).toFixed(1).padStart(6)} ms ${((100 * f.read) / f.frames).toFixed(0).padStart(4)} %`.padStart(18);
-  const all = { times: rows.flatMap((r) => r.times), read: 0, frames: 0 };
-  rows.forEach((r) => ((all.read += r.read), (all.frames += r.frames)));
-  console.log(`${engine.padEnd(width)} | ${rows.map(cell).join(' | ')} | ${cell(all)}`);
+function stats(results: FrameResult[], engine: string) {
+  const times = results.map((r) => r.answers[engine].ms);
+  const reads = results.filter((r) => r.answers[engine].text === r.text).length;
+  const misreads = results.filter((r) => {
+    const text = r.answers[engine].text;
+    return text !== undefined && text !== r.text;
+  }).length;
+  return { reads: reads / results.length, misreads, median: median(times), p95: percentile(times, 0.95) };
 }
-console.log('(each cell: median ms per frame, share of frames read correctly)');
+
+function label(engine: string): string {
+  return engine === APP ? 'the app (video frame → worker → ZXing)' : engine;
+}
+
+function median(values: number[]): number {
+  return percentile(values, 0.5);
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+function pct(share: number): string {
+  return `${(100 * share).toFixed(1)} %`;
+}
+
+function ms(value: number): string {
+  return value.toFixed(1);
+}
+
+function table(head: string[], rows: string[][]): void {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ');
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  rows.forEach((row) => console.log(line(row)));
+}
+
+/** Resident memory of every process this run started (the browser and its renderers, GPU and utility processes). */
+function browserMemory(): number {
+  const parents = new Map<number, number>();
+  const resident = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    const pid = Number(entry);
+    if (!pid) continue;
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      parents.set(pid, Number(/PPid:\s+(\d+)/.exec(status)?.[1]));
+      resident.set(pid, 1024 * Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  const descends = (pid: number): boolean => {
+    for (let p = parents.get(pid); p; p = parents.get(p)) if (p === process.pid) return true;
+    return false;
+  };
+  let total = 0;
+  for (const [pid, bytes] of resident) if (descends(pid)) total += bytes;
+  return total;
+}

@@ -1,8 +1,8 @@
 import { DecoderAnswer, DecoderRequest } from './decoder-messages';
-import { QrDetector, createQrDetector } from './qr-detector';
+import { FrameDecoder, createQrEngine } from './qr-detector';
 
-// Decoding a frame takes tens of milliseconds; off the main thread it never stalls the page.
-let detector: Promise<QrDetector> | undefined;
+// Decoding a frame takes milliseconds of arithmetic; off the main thread it never stalls the page.
+let decoder: Promise<FrameDecoder> | undefined;
 
 function answer(message: DecoderAnswer): void {
   postMessage(message);
@@ -11,20 +11,19 @@ function answer(message: DecoderAnswer): void {
 addEventListener('message', async (event: MessageEvent<DecoderRequest>) => {
   const request = event.data;
   if (request.type === 'prepare') {
-    const created = createQrDetector(request.wasmUrl);
-    detector = created.then((c) => c.detector);
+    const created = createQrEngine({ url: request.wasmUrl }).then((engine) => new FrameDecoder(engine));
+    decoder = created;
     try {
-      answer({ type: 'ready', engine: (await created).engine });
+      answer({ type: 'ready', engine: (await created).kind });
     } catch (error) {
-      detector = undefined;
+      decoder = undefined;
       answer({ type: 'failed', message: String(error) });
     }
     return;
   }
   try {
-    if (!detector) throw new Error('decoder not prepared');
-    const codes = await (await detector).detect(request.frame);
-    answer({ type: 'decoded', texts: codes.map((code) => code.rawValue) });
+    if (!decoder) throw new Error('decoder not prepared');
+    answer({ type: 'decoded', texts: await (await decoder).decode(request.frame) });
   } catch (error) {
     answer({ type: 'failed', message: String(error) });
   } finally {

@@ -6,10 +6,10 @@ export interface PrepareMessage {
   wasmUrl: string;
 }
 
-/** One camera frame to decode; the bitmap is transferred and closed by the worker. */
+/** One camera frame to decode; it is transferred, and the worker closes it. */
 export interface FrameMessage {
   type: 'frame';
-  frame: ImageBitmap;
+  frame: VideoFrame | ImageBitmap;
 }
 
 export type DecoderRequest = PrepareMessage | FrameMessage;

@@ -1,9 +1,6 @@
 import { BarcodeScannerPort, PermissionCheck, ScanHandler, ScanOptions, ScanResult } from '../barcode-scanner';
 import { RepeatedReports } from '../repeated-reports';
-import { DecoderAnswer, DecoderRequest } from './decoder-messages';
-
-/** Frames are scaled down to this long side before decoding: a pass's QR code stays readable and decoding fast. */
-export const MAX_FRAME_SIDE = 1000;
+import { DecoderClient } from './decoder-client';
 
 /** The ZXing WebAssembly file, copied into the app's build by angular.json. */
 export const ZXING_WASM_PATH = 'assets/zxing/zxing_reader.wasm';
@@ -26,9 +23,10 @@ interface TorchConstraints {
  * is in flight at a time, so a slow phone reads fewer frames rather than queueing them.
  */
 export class WebBarcodeScanner implements BarcodeScannerPort {
-  private worker?: Worker;
-  private ready?: Promise<void>;
-  private pendingDecode?: { resolve: (texts: string[]) => void; reject: (error: Error) => void };
+  private readonly decoder = new DecoderClient(
+    () => new Worker(new URL('./barcode-decoder.worker', import.meta.url), { type: 'module' }),
+    () => new URL(ZXING_WASM_PATH, this.document.baseURI).href,
+  );
   private video?: HTMLVideoElement;
   private stream?: MediaStream;
   // Counts starts and stops, so that a start overtaken by a stop releases the camera it was given.
@@ -43,33 +41,7 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
   ) {}
 
   prepare(): Promise<void> {
-    this.ready ??= new Promise<void>((resolve, reject) => {
-      const worker = new Worker(new URL('./barcode-decoder.worker', import.meta.url), { type: 'module' });
-      this.worker = worker;
-      worker.addEventListener('message', (event: MessageEvent<DecoderAnswer>) => {
-        const message = event.data;
-        if (message.type === 'ready') return resolve();
-        const pending = this.pendingDecode;
-        this.pendingDecode = undefined;
-        if (message.type === 'decoded') pending?.resolve(message.texts);
-        else if (pending) pending.reject(new Error(message.message));
-        else reject(new Error(message.message));
-      });
-      worker.addEventListener('error', (event) => {
-        const error = new Error(event.message || 'decoder worker failed');
-        this.pendingDecode?.reject(error);
-        this.pendingDecode = undefined;
-        this.worker = undefined;
-        this.ready = undefined;
-        worker.terminate();
-        reject(error);
-      });
-      const wasmUrl = new URL(ZXING_WASM_PATH, this.document.baseURI).href;
-      this.post({ type: 'prepare', wasmUrl });
-    });
-    // A failed preparation is tried again at the next start.
-    this.ready.catch(() => (this.ready = undefined));
-    return this.ready;
+    return this.decoder.prepare();
   }
 
   async checkPermission({ ask }: { ask: boolean }): Promise<PermissionCheck> {
@@ -156,12 +128,12 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
       if (generation !== this.generation) return;
       let texts: string[];
       try {
-        texts = await this.decode(await grabFrame(video));
+        texts = await this.decoder.read(video);
       } catch {
         // A frame the camera could not give or the decoder could not read: the next one may do. A decoder
         // that died is started afresh once; if that fails too, scanning ends with the picture still shown.
         if (
-          !this.worker &&
+          !this.decoder.running &&
           !(await this.prepare().then(
             () => true,
             () => false,
@@ -174,18 +146,6 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
       const results: ScanResult[] = texts.map((content) => ({ hasContent: content !== '', content }));
       for (const result of this.reports.filter(results, this.now())) handler(result);
     }
-  }
-
-  private decode(frame: ImageBitmap): Promise<string[]> {
-    return new Promise((resolve, reject) => {
-      this.pendingDecode = { resolve, reject };
-      this.post({ type: 'frame', frame }, [frame]);
-    });
-  }
-
-  private post(message: DecoderRequest, transfer: Transferable[] = []): void {
-    if (!this.worker) throw new Error('decoder worker not running');
-    this.worker.postMessage(message, transfer);
   }
 
   /** Releases the camera at once, or once its torch is off where it was on. */
@@ -249,18 +209,5 @@ function nextVideoFrame(video: HTMLVideoElement): Promise<void> {
   return new Promise((resolve) => {
     if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => resolve());
     else setTimeout(resolve, 50);
-  });
-}
-
-/** The current video frame, scaled so that its long side is at most MAX_FRAME_SIDE. */
-function grabFrame(video: HTMLVideoElement): Promise<ImageBitmap> {
-  const width = video.videoWidth;
-  const height = video.videoHeight;
-  const scale = Math.min(1, MAX_FRAME_SIDE / Math.max(width, height));
-  if (scale === 1) return createImageBitmap(video);
-  return createImageBitmap(video, {
-    resizeWidth: Math.round(width * scale),
-    resizeHeight: Math.round(height * scale),
-    resizeQuality: 'medium',
   });
 }
