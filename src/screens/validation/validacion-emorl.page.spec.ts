@@ -27,6 +27,7 @@ const CATALOGUES = {
       conductores: 'Drivers',
       responsable: 'Person in charge',
       entregado: 'This Z-ARED has not yet been approved.',
+      'sin-respuesta': 'The accreditation server did not answer',
     },
   },
   es: {
@@ -37,6 +38,7 @@ const CATALOGUES = {
       conductores: 'Conductores',
       responsable: 'Responsable',
       entregado: 'Este Z-ARED todavía no ha sido aprobado.',
+      'sin-respuesta': 'El servidor de acreditación no respondió',
     },
   },
 };
@@ -304,6 +306,27 @@ describe('ValidacionEmorlPage', () => {
       expect(el.querySelector('.banda')).toBeNull();
       expect(written).toEqual([]);
     });
+
+    it.each([
+      ['en', 'The accreditation server did not answer'],
+      ['es', 'El servidor de acreditación no respondió'],
+    ] as const)(
+      'a server that does not answer in time gives the error view in %s and no log document',
+      async (lang, line) => {
+        vi.useFakeTimers({ shouldAdvanceTime: true });
+        try {
+          const { fixture, httpMock, text, written } = await createPage({ lang });
+          const request = httpMock.expectOne(() => true);
+          await vi.advanceTimersByTimeAsync(Settings.lookupTimeoutMs);
+          await fixture.whenStable();
+          expect(request.cancelled).toBe(true);
+          expect(text('.error .detalle')).toBe(line);
+          expect(written).toEqual([]);
+        } finally {
+          vi.useRealTimers();
+        }
+      },
+    );
 
     it.each([
       ['nothing stored', undefined],

@@ -27,3 +27,23 @@ export function sameJsonValue(a: unknown, b: unknown): boolean {
     aEntries.every(([key, value]) => Object.hasOwn(bRecord, key) && sameJsonValue(value, bRecord[key]))
   );
 }
+
+/**
+ * A text that two JSON values share exactly when `sameJsonValue` holds for them: the value's JSON text with object
+ * members in sorted order, so 1 and "1" differ and member order does not count. A missing member gets a key that
+ * no JSON text can be.
+ */
+export function jsonKey(value: unknown): string {
+  return value === undefined ? '' : JSON.stringify(canonical(value));
+}
+
+function canonical(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(canonical);
+  const record = value as Record<string, unknown>;
+  return Object.fromEntries(
+    Object.keys(record)
+      .sort()
+      .map((key) => [key, canonical(record[key])]),
+  );
+}

@@ -24,6 +24,8 @@ export type LookupFailure =
   | { readonly reason: 'no-venue' }
   /** The server answered with a record that lacks what the verdict reads. */
   | { readonly reason: 'unreadable' }
+  /** The server did not answer in time; `detail` is the error view's line, in the language of that moment. */
+  | { readonly reason: 'no-answer'; readonly detail: string }
   /** The request failed: `status` and the decoded `body` of the answer, where there was one. */
   | { readonly reason: 'server'; readonly status: number; readonly body: unknown };
 
@@ -37,6 +39,8 @@ export function failureDetail(failure: LookupFailure): string {
       return NO_VENUE_SELECTED;
     case 'unreadable':
       return UNREADABLE_RECORD;
+    case 'no-answer':
+      return failure.detail;
     case 'server':
       return errorMensajeOf(failure.body);
   }

@@ -7,6 +7,7 @@ import { LookupLog } from '../lookup-log/lookup-log';
 import { StoredSelection, VenueRecord } from '../models/venue';
 import { MorlService } from '../morl.service';
 import { StoredStateService } from '../stored-state.service';
+import { NoAnswerError } from '../time-limit';
 import { LookupFailure, LookupState } from './lookup-state';
 import { readMorlRecord } from './pass-record';
 import { Verdict, decideVerdict } from './verdict';
@@ -17,6 +18,9 @@ const VERDICT_TEXTS: Partial<Record<Verdict, string>> = {
   granted: 'validacion.permitido',
   denied: 'validacion.negado',
 };
+
+/** Catalogue key of the error view's line when the server did not answer in time. */
+export const NO_ANSWER_TEXT = 'validacion.sin-respuesta';
 
 /** One lookup of one pass, as started for a validation screen. */
 export interface LookupRun {
@@ -31,7 +35,8 @@ export interface LookupRun {
 /**
  * Looks a scanned pass up on the accreditation server and decides its verdict for the stored venue. Each
  * successful lookup is felt as its verdict and written to the lookup log. A lookup runs to its end even when
- * the screen that started it is gone: a late answer is still decided and logged.
+ * the screen that started it is gone: an answer that comes within the time limit is still decided and logged;
+ * one that does not is dropped as unanswered, and nothing is logged for it.
  */
 @Injectable({ providedIn: 'root' })
 export class PassLookup {
@@ -58,8 +63,10 @@ export class PassLookup {
     // The same reading as the scanner's numeric test: blanks around are ignored, blanks alone read as 0.
     this.morlService.getInfoMorl(Number(param)).subscribe({
       next: (answer) => this.decide(state, answer, venue),
-      error: (failure: HttpErrorResponse) =>
-        this.fail(state, { reason: 'server', status: failure.status, body: failure.error }, failure),
+      error: (failure: HttpErrorResponse | NoAnswerError) =>
+        failure instanceof NoAnswerError
+          ? this.fail(state, { reason: 'no-answer', detail: this.language.lookup(NO_ANSWER_TEXT) }, failure)
+          : this.fail(state, { reason: 'server', status: failure.status, body: failure.error }, failure),
     });
     return run;
   }
