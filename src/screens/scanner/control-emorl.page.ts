@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, OnDestroy, ViewEncapsulation, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import type { ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
@@ -38,6 +38,11 @@ const REFUSAL_MESSAGE = '<div class="alert-version"><img src="assets/images/dene
  * The scanner screen: the camera picture behind the page, the venue being controlled, a stop/start button and a
  * scan frame. A code that reads as a number opens its validation; any other code is refused with a dialog while
  * scanning goes on. While scanning, the screen stays on, and a camera with a torch gets a torch switch.
+ *
+ * A gate sees the same codes again and again, so the results are handled with three rules: one refusal dialog
+ * at a time (codes refused while it is open are not shown again); a pass read while it is open closes it before
+ * the validation opens, and nothing of this screen opens after a pass was handed on; and the pass that opened
+ * the last validation is held back when scanning starts again, while the driver may still hold it up.
  */
 @Component({
   selector: 'app-control-emorl',
@@ -48,7 +53,7 @@ const REFUSAL_MESSAGE = '<div class="alert-version"><img src="assets/images/dene
   // page's is see-through; every other rule of the sheet is scoped to the page's element.
   encapsulation: ViewEncapsulation.None,
 })
-export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy {
+export class ControlEmorlPage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnDestroy {
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly wakeLock = inject(WAKE_LOCK);
   private readonly router = inject(Router);
@@ -71,6 +76,12 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
 
   // Each start takes a number; a stop or a later start makes it stale, so an overtaken start does nothing more.
   private startToken = 0;
+  /** The text that opened the last validation; the scanner holds it back when scanning starts again. */
+  private lastOpened?: string;
+  /** The refusal dialog on screen, from the moment it is asked for until it has been dismissed. */
+  private refusal?: Promise<HTMLIonAlertElement>;
+  /** Set once a pass was handed on, until this screen comes back: no dialog may open over the validation. */
+  private handedOn = false;
 
   constructor() {
     addIcons({ arrowForwardOutline, cameraOutline, closeOutline, flashOffOutline, flashOutline, scanOutline });
@@ -78,7 +89,12 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
   }
 
   ionViewWillEnter(): void {
+    this.handedOn = false;
     void this.startScan();
+  }
+
+  ionViewWillLeave(): void {
+    void this.closeRefusal();
   }
 
   ionViewDidLeave(): void {
@@ -111,7 +127,9 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
       await this.scanner.hideBackground();
       if (!current()) return;
       this.document.body.classList.add(SCANNER_ACTIVE_CLASS);
-      await this.scanner.startScan({ formats: ['qr_code'] }, (result) => this.onCode(result));
+      await this.scanner.startScan({ formats: ['qr_code'], holdBack: this.lastOpened }, (result) =>
+        this.onCode(result),
+      );
       if (!current()) return;
       void this.wakeLock.keepAwake();
       // The camera tells whether it has a torch only once it runs.
@@ -178,17 +196,34 @@ export class ControlEmorlPage implements ViewWillEnter, ViewDidLeave, OnDestroy 
     if (!result.hasContent) return;
     console.log(result);
     if (isNumericText(result.content)) {
+      this.handedOn = true;
+      this.lastOpened = result.content;
       void this.showLoading();
-      void this.router.navigateByUrl(validationPath(result.content));
+      void this.closeRefusal().then(() => this.router.navigateByUrl(validationPath(result.content)));
       return;
     }
-    const subHeader = this.language.lookup('control.errorScan');
     console.log('no es numero', Number(result.content));
-    void this.showRefusal(subHeader);
+    if (this.refusal || this.handedOn) return;
+    this.showRefusal(this.language.lookup('control.errorScan'));
   }
 
-  private async showRefusal(subHeader: string): Promise<void> {
-    const alert = await this.alerts.create({ subHeader, message: REFUSAL_MESSAGE, buttons: ['OK'] });
-    await alert.present();
+  private showRefusal(subHeader: string): void {
+    const shown = this.alerts.create({ subHeader, message: REFUSAL_MESSAGE, buttons: ['OK'] }).then(async (alert) => {
+      void alert.onDidDismiss().then(() => {
+        if (this.refusal === shown) this.refusal = undefined;
+      });
+      await alert.present();
+      return alert;
+    });
+    this.refusal = shown;
+    shown.catch(() => {
+      if (this.refusal === shown) this.refusal = undefined;
+    });
+  }
+
+  /** Closes the refusal dialog, waiting for one still on its way so that it cannot appear afterwards. */
+  private async closeRefusal(): Promise<void> {
+    const alert = await this.refusal?.catch(() => undefined);
+    await alert?.dismiss().catch(() => undefined);
   }
 }
