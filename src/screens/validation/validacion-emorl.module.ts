@@ -13,6 +13,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { DisplayTextPipe } from '../../shared/display/display-text.pipe';
 import { ValidacionEmorlPageRoutingModule } from './validacion-emorl-routing.module';
 import { ValidacionEmorlPage } from './validacion-emorl.page';
 
@@ -32,6 +33,7 @@ import { ValidacionEmorlPage } from './validacion-emorl.page';
     IonThumbnail,
     IonToolbar,
     TranslatePipe,
+    DisplayTextPipe,
     ValidacionEmorlPageRoutingModule,
   ],
 })

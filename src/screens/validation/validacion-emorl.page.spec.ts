@@ -29,6 +29,7 @@ const CATALOGUES = {
       entregado: 'This Z-ARED has not yet been approved.',
       'sin-respuesta': 'The accreditation server did not answer',
     },
+    listas: { mas: 'and {{count}} more' },
   },
   es: {
     validacion: {
@@ -40,6 +41,7 @@ const CATALOGUES = {
       entregado: 'Este Z-ARED todavía no ha sido aprobado.',
       'sin-respuesta': 'El servidor de acreditación no respondió',
     },
+    listas: { mas: 'y {{count}} más' },
   },
 };
 
@@ -441,7 +443,7 @@ describe('ValidacionEmorlPage', () => {
         }),
       );
       expect(text('.identificador')).toBe('LOGÍSTICA');
-      expect(all('.sede span')).toEqual(['PAL', 'Puerto Alegre']);
+      expect(all('.sede bdi')).toEqual(['PAL', 'Puerto Alegre']);
       expect(text('.marca-modelo')).toBe('/ Cargo 350');
       expect(all('.conductores li')).toEqual(['Lucía Ferrer', 'Tomás Ibarra']);
       expect(all('.responsable li')).toEqual(['Marta Quiroga']);
@@ -476,10 +478,11 @@ describe('ValidacionEmorlPage', () => {
     });
 
     it('shows server texts as text, never as markup', async () => {
-      const { answer, el, text } = await createPage();
-      await answer(record({ Vehiculo: { Matricula: '<b>PA</b><img src=x onerror=alert(1)>' } }));
-      expect(text('.matricula')).toBe('<b>PA</b><img src=x onerror=alert(1)>');
-      expect(el.querySelector('.matricula img, .matricula b')).toBeNull();
+      const { answer, el, all } = await createPage();
+      const markup = '<b>PA</b><img src=x onerror=alert(1)>';
+      await answer(record({ Vehiculo: { Matricula: 'PA', Conductores: [{ nombre: markup }] } }));
+      expect(all('.conductores li')).toEqual([markup]);
+      expect(el.querySelector('.conductores img, .conductores b')).toBeNull();
     });
 
     it.each([
@@ -501,6 +504,50 @@ describe('ValidacionEmorlPage', () => {
       expect(fondo.style.backgroundSize).toBe(size);
       expect(fondo.style.backgroundPosition).toBe(position);
       expect(fondo.style.color).toBe('');
+    });
+  });
+
+  describe('long records', () => {
+    const permits = (n: number, matchingAt: number) =>
+      Array.from({ length: n }, (_, i) => permit(i === matchingAt ? 1 : 2, { Nombre: `Permit ${i + 1}` }));
+
+    it('draws the first permits with a line for the rest, and still decides on the whole record', async () => {
+      const { answer, all, text, written } = await createPage();
+      await answer(record({ PermisosMorls: permits(45, 44) }));
+      expect(text('.banda')).toBe('Access Granted');
+      expect(all('ion-card.sede')).toHaveLength(30);
+      expect(all('ion-card.permiso .nombre-permiso')).toEqual(Array.from({ length: 30 }, (_, i) => `Permit ${i + 1}`));
+      expect(text('.sedes-mas')).toBe('and 15 more');
+      expect(text('.permisos-mas')).toBe('and 15 more');
+      expect(written[0].data['tipoAcceso']).toBe('Access Granted');
+    });
+
+    it('draws up to ten drivers with a line for the rest, and no line when all fit', async () => {
+      const drivers = (n: number) => Array.from({ length: n }, (_, i) => ({ nombre: `Driver ${i + 1}` }));
+      const long = await createPage();
+      await long.answer(record({ Vehiculo: { Matricula: 'PA', Conductores: drivers(12) } }));
+      expect(long.all('.conductores li')).toHaveLength(10);
+      expect(long.text('.conductores-mas')).toBe('and 2 more');
+      TestBed.resetTestingModule();
+
+      const short = await createPage();
+      await short.answer(record({ Vehiculo: { Matricula: 'PA', Conductores: drivers(10) } }));
+      expect(short.all('.conductores li')).toHaveLength(10);
+      expect(short.el.querySelector('.mas')).toBeNull();
+    });
+
+    it('cuts a plate of 200 000 characters to one that fits, without the override that reverses it', async () => {
+      const { answer, text } = await createPage();
+      await answer(record({ Vehiculo: { Matricula: '\u202ETK 1284 AP' + 'X'.repeat(200_000) } }));
+      expect(text('.matricula')).toBe('TK 1284 APXXXXX…');
+    });
+
+    it('isolates every server text, so none can reorder the texts beside it', async () => {
+      const { answer, el } = await createPage();
+      await answer(record({ Vehiculo: { Matricula: 'PA 1', Marca: 'שלום', Modelo: 'Cargo' } }));
+      const brand = el.querySelector('.marca-modelo')!;
+      expect([...brand.querySelectorAll('bdi')].map((node) => node.textContent)).toEqual(['שלום', 'Cargo']);
+      expect(el.querySelector('.matricula')?.tagName).toBe('BDI');
     });
   });
 

@@ -10,10 +10,11 @@ import {
 } from 'ionicons/icons';
 
 import { pathTo } from '../../services/app-paths';
-import { MorlRecord, PermitRecord, TeamRecord, VehicleRecord } from '../../services/models/morl';
+import { TeamRecord, VehicleRecord } from '../../services/models/morl';
 import { decidedLookup, failureDetail } from '../../services/pass-lookup/lookup-state';
 import { LookupRun, PassLookup } from '../../services/pass-lookup/pass-lookup.service';
 import { Verdict } from '../../services/pass-lookup/verdict';
+import { ListCaps, TextCaps, capList, crestAddress } from '../../shared/display/bounded-display';
 import { Settings } from '../../settings/settings';
 import { formatPermitDate } from './permit-date';
 
@@ -75,10 +76,16 @@ export class ValidacionEmorlPage {
       : { image, size: '30px', position: 'center center' };
   });
 
+  /** The drivers as drawn; undefined when the vehicle has no list of them, which hides the block. */
   protected readonly conductores = computed(() => {
     const drivers = this.infoVehiculo()?.Conductores;
-    return Array.isArray(drivers) ? drivers : undefined;
+    return Array.isArray(drivers) ? capList(drivers, ListCaps.drivers) : undefined;
   });
+
+  /** The permits as drawn: the host-city cards and the permit cards show the same first ones. */
+  protected readonly permisos = computed(() => capList(this.infoMorl()?.PermisosMorls, ListCaps.permits));
+
+  protected readonly caps = TextCaps;
 
   protected readonly responsable = computed(() => {
     const inCharge = this.infoVehiculo()?.Responsable;
@@ -99,12 +106,9 @@ export class ValidacionEmorlPage {
     return formatPermitDate(value);
   }
 
-  protected escudo(team: TeamRecord | undefined): string {
-    return this.uploadsURL + (team?.Escudo ?? '');
-  }
-
-  protected permisos(morl: MorlRecord): PermitRecord[] {
-    return morl.PermisosMorls ?? [];
+  /** The crest's address, always below the crest base; none for a name that could lead elsewhere. */
+  protected escudo(team: TeamRecord | undefined): string | undefined {
+    return crestAddress(this.uploadsURL, team?.Escudo);
   }
 }
 

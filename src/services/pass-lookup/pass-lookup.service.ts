@@ -22,6 +22,9 @@ const VERDICT_TEXTS: Partial<Record<Verdict, string>> = {
 /** Catalogue key of the error view's line when the server did not answer in time. */
 export const NO_ANSWER_TEXT = 'validacion.sin-respuesta';
 
+/** How many permits get their diagnostic lines. */
+const LOGGED_PERMITS = 30;
+
 /** One lookup of one pass, as started for a validation screen. */
 export interface LookupRun {
   /** The pass id as the route gave it, "1" when it gave none. */
@@ -79,10 +82,13 @@ export class PassLookup {
     }
     console.log('estado', record.Estado);
     if (record.Estado !== 0) {
-      for (const permit of record.PermisosMorls ?? []) {
+      // Each line costs a trip to the phone's log, so a pass with thousands of permits writes the first ones.
+      const permits = record.PermisosMorls ?? [];
+      for (const permit of permits.slice(0, LOGGED_PERMITS)) {
         console.log('permiso', permit);
         console.log(permit.Escenario.IdSede);
       }
+      if (permits.length > LOGGED_PERMITS) console.log('permisos sin escribir', permits.length - LOGGED_PERMITS);
     }
     const verdict = decideVerdict(record, venue);
     const key = VERDICT_TEXTS[verdict];
