@@ -20,6 +20,7 @@ import { StoredSelection } from '../../services/models/venue';
 import { pathTo, validationPath } from '../../services/app-paths';
 import { StoredStateService } from '../../services/stored-state.service';
 import { LanguageService } from '../../services/language/language.service';
+import { TextCaps, displayText } from '../../shared/display/bounded-display';
 import { isNumericText } from './numeric-text';
 
 /** The mark on the page while the camera picture shows through it (see global.scss). */
@@ -184,7 +185,7 @@ export class ControlEmorlPage implements ViewWillEnter, ViewWillLeave, ViewDidLe
   }
 
   protected venueText(venue: { codigo_sede?: string; nombre?: string }): string {
-    return `${venue.codigo_sede ?? ''} - ${venue.nombre ?? ''}`;
+    return `${displayText(venue.codigo_sede, TextCaps.code)} - ${displayText(venue.nombre, TextCaps.name)}`;
   }
 
   protected onIdTestInput(event: Event): void {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 
 import { CatalogueLoader } from './catalogue-loader';
 
@@ -16,6 +17,10 @@ export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly catalogues = inject(CatalogueLoader);
   private activeLanguage: LanguageCode = DEFAULT_LANGUAGE;
+  private readonly choices = new Subject<LanguageCode>();
+
+  /** Each language the operator chooses, also the one already active: a screen may take it as a cue to retry. */
+  readonly chosen$ = this.choices.asObservable();
 
   /** The language chosen last, from the moment it is chosen (its texts may still be on their way). */
   get active(): LanguageCode {
@@ -25,6 +30,7 @@ export class LanguageService {
   /** Makes a language active; every bound text follows once its catalogue is there. */
   setLanguage(lang: LanguageCode): void {
     this.activeLanguage = lang;
+    this.choices.next(lang);
     this.translate.use(lang).subscribe({
       error: () => {
         if (lang !== DEFAULT_LANGUAGE && this.activeLanguage === lang) this.setLanguage(DEFAULT_LANGUAGE);
