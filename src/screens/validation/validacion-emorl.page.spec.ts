@@ -12,6 +12,7 @@ import { HAPTICS } from '../../platform/haptics/haptics';
 import { StoredSelection, VenueRecord } from '../../services/models/venue';
 import { verdictPattern } from '../../services/pass-lookup/verdict-pattern';
 import { StoredStateService } from '../../services/stored-state.service';
+import { ListCaps } from '../../shared/display/bounded-display';
 import { Settings } from '../../settings/settings';
 import { CatalogueLoader } from '../../services/language/catalogue-loader';
 import { LanguageService } from '../../services/language/language.service';
@@ -513,26 +514,28 @@ describe('ValidacionEmorlPage', () => {
 
     it('draws the first permits with a line for the rest, and still decides on the whole record', async () => {
       const { answer, all, text, written } = await createPage();
-      await answer(record({ PermisosMorls: permits(45, 44) }));
+      await answer(record({ PermisosMorls: permits(ListCaps.permits + 15, ListCaps.permits + 14) }));
       expect(text('.banda')).toBe('Access Granted');
-      expect(all('ion-card.sede')).toHaveLength(30);
-      expect(all('ion-card.permiso .nombre-permiso')).toEqual(Array.from({ length: 30 }, (_, i) => `Permit ${i + 1}`));
+      expect(all('ion-card.sede')).toHaveLength(ListCaps.permits);
+      expect(all('ion-card.permiso .nombre-permiso')).toEqual(
+        Array.from({ length: ListCaps.permits }, (_, i) => `Permit ${i + 1}`),
+      );
       expect(text('.sedes-mas')).toBe('and 15 more');
       expect(text('.permisos-mas')).toBe('and 15 more');
       expect(written[0].data['tipoAcceso']).toBe('Access Granted');
     });
 
-    it('draws up to ten drivers with a line for the rest, and no line when all fit', async () => {
+    it('draws the first drivers with a line for the rest, and no line when all fit', async () => {
       const drivers = (n: number) => Array.from({ length: n }, (_, i) => ({ nombre: `Driver ${i + 1}` }));
       const long = await createPage();
-      await long.answer(record({ Vehiculo: { Matricula: 'PA', Conductores: drivers(12) } }));
-      expect(long.all('.conductores li')).toHaveLength(10);
+      await long.answer(record({ Vehiculo: { Matricula: 'PA', Conductores: drivers(ListCaps.drivers + 2) } }));
+      expect(long.all('.conductores li')).toHaveLength(ListCaps.drivers);
       expect(long.text('.conductores-mas')).toBe('and 2 more');
       TestBed.resetTestingModule();
 
       const short = await createPage();
-      await short.answer(record({ Vehiculo: { Matricula: 'PA', Conductores: drivers(10) } }));
-      expect(short.all('.conductores li')).toHaveLength(10);
+      await short.answer(record({ Vehiculo: { Matricula: 'PA', Conductores: drivers(ListCaps.drivers) } }));
+      expect(short.all('.conductores li')).toHaveLength(ListCaps.drivers);
       expect(short.el.querySelector('.mas')).toBeNull();
     });
 

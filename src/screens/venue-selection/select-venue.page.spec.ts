@@ -10,6 +10,7 @@ import { PERSISTENT_TEXT_STORE, PersistentTextStore } from '../../platform/key-v
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
 import { LanguageService } from '../../services/language/language.service';
 import { VenueRecord } from '../../services/models/venue';
+import { ListCaps } from '../../shared/display/bounded-display';
 import { SelectVenuePage } from './select-venue.page';
 import { SelectVenuePageModule } from './select-venue.module';
 
@@ -53,7 +54,10 @@ async function createPage(stored?: string, quota = Infinity) {
       {
         provide: ToastController,
         useValue: {
-          create: async ({ message }: { message: string }) => ({ present: async () => void toasts.push(message) }),
+          create: async ({ message }: { message: string }) => ({
+            present: async () => void toasts.push(message),
+            dismiss: async () => true,
+          }),
         },
       },
     ],
@@ -261,16 +265,17 @@ describe('SelectVenuePage', () => {
   });
 
   it('draws the first host cities and venues of a long list, with how many more there are', async () => {
+    const { hostCities, venuesPerHostCity } = ListCaps;
     const venues: VenueRecord[] = [
-      ...Array.from({ length: 60 }, (_, i) => ({ id: i, nombre: `V${i}`, idSede: 0, sede: 'A0', codigoSede: 'A' })),
-      ...Array.from({ length: 54 }, (_, i) => ({ id: 100 + i, nombre: 'W', idSede: i + 1, sede: `B${i + 10}` })),
+      ...Array.from({ length: venuesPerHostCity + 3 }, (_, i) => ({ id: i, nombre: `V${i}`, idSede: 0, sede: 'A0' })),
+      ...Array.from({ length: hostCities + 4 }, (_, i) => ({ id: 100 + i, nombre: 'W', idSede: i + 1, sede: `B${i}` })),
     ];
     const { el, appear, answer } = await createPage();
     await appear();
     await answer(venues);
     const sections = [...el.querySelectorAll('ion-accordion')];
-    expect(sections).toHaveLength(50);
-    expect(sections[0].querySelectorAll('app-checkbox-filter')).toHaveLength(50);
+    expect(sections).toHaveLength(hostCities);
+    expect(sections[0].querySelectorAll('app-checkbox-filter')).toHaveLength(venuesPerHostCity);
     expect(sections[0].querySelector('.mas')?.textContent?.trim()).toBe('listas.mas');
     expect(sections[1].querySelector('.mas')).toBeNull();
     expect(el.querySelector('.sedes-mas')).not.toBeNull();

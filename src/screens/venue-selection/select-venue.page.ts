@@ -74,6 +74,8 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   protected readonly placeholderRows = Array.from({ length: 13 }, (_, i) => i);
 
   private selectionChanges?: Subscription;
+  /** The notice of a venue the store refused, while it shows; it goes with the screen. */
+  private notSaved?: HTMLIonToastElement;
 
   constructor() {
     addIcons({ locationSharp, qrCodeOutline });
@@ -91,6 +93,8 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   }
 
   ionViewWillLeave(): void {
+    void this.notSaved?.dismiss();
+    this.notSaved = undefined;
     // The stored selection stays for the scanner; only this screen's form starts over.
     const form = newSelectionForm();
     this.filterForm.set(form);
@@ -159,12 +163,16 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   }
 
   private async reportNotSaved(): Promise<void> {
+    void this.notSaved?.dismiss();
     const toast = await this.toasts.create({
       message: this.language.lookup(NOT_SAVED_TEXT),
       duration: 4000,
       position: 'bottom',
+      // Above the footer, so the scan button stays in reach.
+      positionAnchor: 'select-venue-footer',
       cssClass: 'venue-not-saved',
     });
+    this.notSaved = toast;
     await toast.present();
   }
 

@@ -23,7 +23,7 @@ const VERDICT_TEXTS: Partial<Record<Verdict, string>> = {
 export const NO_ANSWER_TEXT = 'validacion.sin-respuesta';
 
 /** How many permits get their diagnostic lines. */
-const LOGGED_PERMITS = 30;
+const LOGGED_PERMITS = 12;
 
 /** One lookup of one pass, as started for a validation screen. */
 export interface LookupRun {

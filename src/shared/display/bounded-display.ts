@@ -1,16 +1,18 @@
 /**
  * Limits on what a screen draws of a server answer. Records of any size must come to a defined view quickly
  * and leave the page responsive, so long lists show their first entries and a line with how many more there are,
- * and single texts are cut at lengths no real record reaches. Decisions (the verdict, the stored venue, the log)
- * always read the whole record; only the drawing is bounded.
+ * and single texts are cut at lengths no real record reaches. The caps keep every redraw of a screen well under a
+ * fifth of a second on a phone (`npm run bench` measures it) and lie far above what a tournament's passes and venue
+ * list hold. Decisions (the verdict, the stored venue, the log) always read the whole record; only the drawing is
+ * bounded.
  */
 export const ListCaps = {
   /** Permit cards, and the host-city cards that go with them. */
-  permits: 30,
+  permits: 12,
   drivers: 10,
   /** Host-city sections of the venue list. */
-  hostCities: 50,
-  venuesPerHostCity: 50,
+  hostCities: 20,
+  venuesPerHostCity: 12,
 } as const;
 
 /** Longest texts shown, in characters; a longer text ends in an ellipsis. */
