@@ -545,6 +545,19 @@ describe('ValidacionEmorlPage', () => {
       expect(text('.matricula')).toBe('TK 1284 APXXXXX…');
     });
 
+    it('draws no background for a picture address far longer than any real one', async () => {
+      const { answer, el } = await createPage();
+      const extra = JSON.stringify({ fondo: `http://x/${'a'.repeat(3000)}.svg` });
+      await answer(record({ CategoriaAcceso: { identificador: 'X', extra } }));
+      expect(el.querySelector<HTMLElement>('.fondo')!.style.backgroundImage).toBe('');
+    });
+
+    it('shows a permit date of megabytes that reads as no date cut, as it came', async () => {
+      const { answer, all } = await createPage();
+      await answer(record({ PermisosMorls: [permit(1, { VigenciaDesde: 'not a date '.repeat(500_000) })] }));
+      expect(all('.vigencia .desde')).toEqual([`${'not a date '.repeat(3).slice(0, 31)}…`]);
+    });
+
     it('isolates every server text, so none can reorder the texts beside it', async () => {
       const { answer, el } = await createPage();
       await answer(record({ Vehiculo: { Matricula: 'PA 1', Marca: 'שלום', Modelo: 'Cargo' } }));

@@ -14,7 +14,14 @@ import { TeamRecord, VehicleRecord } from '../../services/models/morl';
 import { decidedLookup, failureDetail } from '../../services/pass-lookup/lookup-state';
 import { LookupRun, PassLookup } from '../../services/pass-lookup/pass-lookup.service';
 import { Verdict } from '../../services/pass-lookup/verdict';
-import { ListCaps, TextCaps, capList, crestAddress } from '../../shared/display/bounded-display';
+import {
+  ListCaps,
+  MAX_PICTURE_ADDRESS,
+  TextCaps,
+  capList,
+  crestAddress,
+  displayText,
+} from '../../shared/display/bounded-display';
 import { Settings } from '../../settings/settings';
 import { formatPermitDate } from './permit-date';
 
@@ -69,7 +76,9 @@ export class ValidacionEmorlPage {
   /** The category picture as individual background properties, so the address can never add other rules. */
   protected readonly fondo = computed(() => {
     const extra = this.infoMorl()?.CategoriaAcceso.extra;
-    if (typeof extra?.fondo !== 'string' || extra.fondo === '') return undefined;
+    if (typeof extra?.fondo !== 'string' || extra.fondo === '' || extra.fondo.length > MAX_PICTURE_ADDRESS) {
+      return undefined;
+    }
     const image = cssUrl(extra.fondo);
     return extra.size
       ? { image, size: 'auto', position: 'left top' }
@@ -103,7 +112,9 @@ export class ValidacionEmorlPage {
   }
 
   protected fecha(value: unknown): string {
-    return formatPermitDate(value);
+    // A text far longer than any date is not read as one: it is shown cut, as it came.
+    const text = typeof value === 'string' && value.length > TextCaps.date ? value.slice(0, TextCaps.date + 1) : value;
+    return displayText(formatPermitDate(text), TextCaps.date);
   }
 
   /** The crest's address, always below the crest base; none for a name that could lead elsewhere. */

@@ -29,12 +29,15 @@ export function sameJsonValue(a: unknown, b: unknown): boolean {
 }
 
 /**
- * A text that two JSON values share exactly when `sameJsonValue` holds for them: the value's JSON text with object
- * members in sorted order, so 1 and "1" differ and member order does not count. A missing member gets a key that
- * no JSON text can be.
+ * A text that two JSON values share exactly when `sameJsonValue` holds for them: the value with a mark of its kind
+ * (objects as JSON text with their members in sorted order), so 1 and "1" differ and member order does not count.
+ * A missing member gets a key of its own.
  */
 export function jsonKey(value: unknown): string {
-  return value === undefined ? '' : JSON.stringify(canonical(value));
+  // Identifiers are numbers or texts; those need no JSON text of their own, only a mark of their kind.
+  if (typeof value === 'number') return `n${value}`;
+  if (typeof value === 'string') return `s${value}`;
+  return value === undefined ? '' : `j${JSON.stringify(canonical(value))}`;
 }
 
 function canonical(value: unknown): unknown {

@@ -21,8 +21,13 @@ export const TextCaps = {
   code: 16,
   category: 40,
   time: 16,
+  /** A permit date that does not read as a date is shown as it came, up to this length. */
+  date: 32,
   name: 120,
 } as const;
+
+/** Longest picture address put into a style; a longer one draws no picture. */
+export const MAX_PICTURE_ADDRESS = 2048;
 
 /** A list as drawn: its first entries and how many more the record holds. */
 export interface CappedList<T> {
