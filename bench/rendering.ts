@@ -85,13 +85,18 @@ interface Figure {
   longestTaskMs: number;
 }
 
-/** Waits in the page for the view, then gives the time from the request's start and the longest task since. */
+/**
+ * Waits in the page for the view, then gives the time from the request's start and the longest task from then until
+ * the screen has settled.
+ */
 async function measure(page: Page, request: string, ready: string): Promise<Figure> {
   await page.waitForFunction(ready, undefined, { timeout: 600_000, polling: 'raf' });
   // The frame after the one that laid the view out is the one that shows it.
   const shownAt = await page.evaluate(
     () => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))),
   );
+  // The screen goes on drawing after it is defined (a long list a few sections at a time): its tasks count too.
+  await page.waitForTimeout(1500);
   return page.evaluate(
     ({ request, shownAt }) => {
       const entry = performance

@@ -270,11 +270,15 @@ describe('SelectVenuePage', () => {
       ...Array.from({ length: venuesPerHostCity + 3 }, (_, i) => ({ id: i, nombre: `V${i}`, idSede: 0, sede: 'A0' })),
       ...Array.from({ length: hostCities + 4 }, (_, i) => ({ id: 100 + i, nombre: 'W', idSede: i + 1, sede: `B${i}` })),
     ];
-    const { el, appear, answer } = await createPage();
+    const { el, appear, answer, fixture } = await createPage();
     await appear();
     await answer(venues);
+    // A long list is drawn a few sections at a time.
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(el.querySelectorAll('ion-accordion')).toHaveLength(hostCities);
+    });
     const sections = [...el.querySelectorAll('ion-accordion')];
-    expect(sections).toHaveLength(hostCities);
     expect(sections[0].querySelectorAll('app-checkbox-filter')).toHaveLength(venuesPerHostCity);
     expect(sections[0].querySelector('.mas')?.textContent?.trim()).toBe('listas.mas');
     expect(sections[1].querySelector('.mas')).toBeNull();

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -24,6 +24,9 @@ interface Section {
   readonly venues: CappedList<VenueRecord>;
 }
 
+/** Host-city sections drawn per task: a long list comes in a few at a time, so no redraw holds the page. */
+const SECTIONS_PER_TASK = 4;
+
 /** Catalogue key of the toast for a selection the phone's store refused. */
 export const NOT_SAVED_TEXT = 'control.no-guardado';
 
@@ -43,6 +46,7 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   private readonly state = inject(StoredStateService);
   private readonly language = inject(LanguageService);
   private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   readonly filterVenuesService = inject(FilterVenuesService);
 
   readonly filterForm = signal<SelectionForm>(newSelectionForm());
@@ -70,6 +74,8 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
       more: cities.more,
     };
   });
+  /** How many of the sections are drawn so far. */
+  protected readonly drawnSections = signal(SECTIONS_PER_TASK);
   protected readonly caps = TextCaps;
   protected readonly placeholderRows = Array.from({ length: 13 }, (_, i) => i);
 
@@ -111,6 +117,8 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
         const directory = this.filterVenuesService.agruparSedesEscenarios(answer);
         this.openSections.set(this.sectionsToOpen(directory));
         this.filters.set(directory);
+        this.drawnSections.set(SECTIONS_PER_TASK);
+        this.drawMoreSections();
         this.errorService.set(false);
         console.log(directory);
       },
@@ -121,6 +129,19 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
         if (this.state.storedVenue()) this.habilitarBoton.set(false);
       },
     });
+  }
+
+  // Each batch of sections is drawn in a task of its own, after the one before has been drawn.
+  private drawMoreSections(): void {
+    afterNextRender(
+      () =>
+        setTimeout(() => {
+          if (this.drawnSections() >= (this.sections()?.shown.length ?? 0)) return;
+          this.drawnSections.update((drawn) => drawn + SECTIONS_PER_TASK);
+          this.drawMoreSections();
+        }),
+      { injector: this.injector },
+    );
   }
 
   /** Asks for the list again after a failure; placeholders or the earlier list show meanwhile. */
