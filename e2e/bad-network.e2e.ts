@@ -4,7 +4,7 @@ import { PAST_ONBOARDING, chooseLanguage, expectScreen, seedStorage, topScreen }
 import { FaultServer, routeThrough, startFaultServer } from './support/fault-server';
 import { expireTimers, holdTimers } from './support/time-limits';
 import { openInApp, pendingDocuments, seedVenue } from './support/validation';
-import { VENUE_LIST, venueScreen } from './support/venue-selection';
+import { VENUE_LIST, rowLabel, venueRecord, venueScreen } from './support/venue-selection';
 
 // The time limits of the build; the tests end them at once instead of waiting for them.
 const LOOKUP_LIMIT_MS = 15_000;
@@ -111,5 +111,24 @@ test.describe('a venue list that fails', () => {
     await view.scanButton.click();
     await expectScreen(page, 'app-control-emorl', '/control-emorl');
     await expect(topScreen(page, 'app-control-emorl').locator('ion-chip')).toHaveText('PAL - Estadio del Faro');
+  });
+});
+
+test.describe('a venue record too large for the phone', () => {
+  test('is reported when the store refuses it, and a restart finds the venue stored before', async ({ page }) => {
+    const huge = { ...venueRecord(102), notas: 'x'.repeat(6_000_000) };
+    await page.route(VENUE_LIST, (route) => route.fulfill({ json: [venueRecord(101), huge] }));
+    await seedVenue(page, 101);
+    await page.goto('/');
+    const view = venueScreen(page);
+    await expect(view.ticked).toHaveText([rowLabel(101)]);
+    await view.row(102).click();
+    await expect(page.locator('ion-toast').getByText('The venue could not be saved on this phone')).toBeVisible();
+    await expect(view.ticked).toHaveText([rowLabel(101)]);
+    await expect(view.chips).toHaveCount(0);
+    await expect(view.scanButton).toHaveJSProperty('disabled', true);
+
+    await page.reload();
+    await expect(venueScreen(page).ticked).toHaveText([rowLabel(101)]);
   });
 });

@@ -273,12 +273,13 @@ describe('SelectVenuePage', () => {
     const { el, appear, answer, fixture } = await createPage();
     await appear();
     await answer(venues);
-    // A long list is drawn a few sections at a time.
+    // The rows of a long list are drawn a few sections at a time.
+    const sections = [...el.querySelectorAll('ion-accordion')];
+    expect(sections).toHaveLength(hostCities);
     await vi.waitFor(async () => {
       await fixture.whenStable();
-      expect(el.querySelectorAll('ion-accordion')).toHaveLength(hostCities);
+      expect(sections.at(-1)!.querySelectorAll('app-checkbox-filter')).toHaveLength(1);
     });
-    const sections = [...el.querySelectorAll('ion-accordion')];
     expect(sections[0].querySelectorAll('app-checkbox-filter')).toHaveLength(venuesPerHostCity);
     expect(sections[0].querySelector('.mas')?.textContent?.trim()).toBe('listas.mas');
     expect(sections[1].querySelector('.mas')).toBeNull();

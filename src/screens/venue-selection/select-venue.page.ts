@@ -24,7 +24,10 @@ interface Section {
   readonly venues: CappedList<VenueRecord>;
 }
 
-/** Host-city sections drawn per task: a long list comes in a few at a time, so no redraw holds the page. */
+/**
+ * Host-city sections whose rows are drawn per task: the rows of a long list come in a few sections at a time, so
+ * no redraw holds the page. The sections themselves are all there at once, so the accordion opens them.
+ */
 const SECTIONS_PER_TASK = 4;
 
 /** Catalogue key of the toast for a selection the phone's store refused. */
@@ -74,7 +77,7 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
       more: cities.more,
     };
   });
-  /** How many of the sections are drawn so far. */
+  /** How many of the sections have their rows drawn so far. */
   protected readonly drawnSections = signal(SECTIONS_PER_TASK);
   protected readonly caps = TextCaps;
   protected readonly placeholderRows = Array.from({ length: 13 }, (_, i) => i);
@@ -131,7 +134,7 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
     });
   }
 
-  // Each batch of sections is drawn in a task of its own, after the one before has been drawn.
+  // The rows of each batch of sections are drawn in a task of their own, after the batch before has been drawn.
   private drawMoreSections(): void {
     afterNextRender(
       () =>
@@ -191,7 +194,6 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
       position: 'bottom',
       // Above the footer, so the scan button stays in reach.
       positionAnchor: 'select-venue-footer',
-      cssClass: 'venue-not-saved',
     });
     this.notSaved = toast;
     await toast.present();
