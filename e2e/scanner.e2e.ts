@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { PAST_ONBOARDING, chooseLanguage, expectScreen, readStorage, seedStorage, topScreen } from './support/app';
 import { CameraScene, CameraSession, cameraTracks, launchWithCamera, recordCameraStreams } from './support/fake-camera';
+import { pendingDocuments } from './support/validation';
 
 const VENUE_101 = { id: 101, nombre: 'Estadio del Faro', idSede: 1, sede: 'Puerto Alegre', codigo_sede: 'PAL' };
 const STORED = { ...PAST_ONBOARDING, filters: JSON.stringify({ venues: [VENUE_101] }) };
@@ -32,20 +33,31 @@ test.describe('scanning a pass', () => {
     await expect(page.locator('ion-loading#contol-scan')).toBeAttached();
   });
 
-  test('coming back from the validation scans again, with the venue read when the screen was created', async () => {
+  test('back with the pass still in view: scanning runs again, with no second lookup and one log document', async () => {
     const { page, screen } = await openScanner('pass-517-again', { qr: '517' });
     const paths: string[] = [];
+    const lookups: string[] = [];
     page.on('framenavigated', (frame) => {
       const path = new URL(frame.url()).pathname;
       if (frame === page.mainFrame() && paths.at(-1) !== path) paths.push(path);
     });
+    page.on('request', (request) => {
+      if (request.url().includes('/morl/emorl.json')) lookups.push(request.url());
+    });
     await expect(page).toHaveURL(/\/validacion\/517$/);
+    await expect(topScreen(page, 'app-validacion-emorl').locator('.banda')).toHaveText('Access Granted');
     await expect.poll(async () => (await cameraTracks(page)).live).toBe(0);
     const opened = (await cameraTracks(page)).opened;
 
-    await page.goBack();
-    await expect.poll(() => paths).toEqual(['/validacion/517', '/control-emorl', '/validacion/517']);
+    await topScreen(page, 'app-validacion-emorl').locator('ion-button.volver').click();
+    await expectScreen(page, 'app-control-emorl', '/control-emorl');
+    await expect.poll(async () => (await cameraTracks(page)).live).toBe(1);
     expect((await cameraTracks(page)).opened).toBeGreaterThan(opened);
+    // Well past the time the camera takes to start and read the code that is still in front of it.
+    await page.waitForTimeout(3000);
+    expect(paths).toEqual(['/validacion/517', '/control-emorl']);
+    expect(lookups).toHaveLength(1);
+    expect((await pendingDocuments(page)).map((doc) => doc.fields['idMorl'])).toEqual([517]);
     await expect(screen.locator('ion-chip')).toHaveText('PAL - Estadio del Faro');
   });
 });
@@ -64,6 +76,46 @@ test.describe('refusing a code that is not a pass', () => {
     await page.waitForTimeout(4000);
     await expect(dialog).toHaveCount(1);
     await expect(page).toHaveURL(/\/control-emorl$/);
+  });
+
+  test('two codes that are not passes, shown in turn every 2 s, give one dialog at a time', async () => {
+    const { page } = await openScanner('two-refused-in-turn', {
+      sequence: [
+        { qr: WEB_ADDRESS, seconds: 2 },
+        { qr: 'TICKET-4471', seconds: 2 },
+      ],
+    });
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toHaveCount(1);
+    const counts: number[] = [];
+    for (let i = 0; i < 24; i++) {
+      counts.push(await dialog.count());
+      await page.waitForTimeout(250);
+    }
+    expect(Math.max(...counts)).toBe(1);
+
+    // Once it is closed, the next code refused gets a dialog of its own.
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(dialog).toHaveCount(1, { timeout: 6000 });
+    await page.waitForTimeout(2500);
+    await expect(dialog).toHaveCount(1);
+  });
+
+  test('a pass read while the refusal dialog is open closes it before its validation opens', async () => {
+    const { page } = await openScanner('refused-then-pass', {
+      sequence: [
+        { qr: WEB_ADDRESS, seconds: 2.5 },
+        { qr: '517', seconds: 20 },
+      ],
+    });
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await expect(page).toHaveURL(/\/validacion\/517$/, { timeout: 10_000 });
+    await expect(topScreen(page, 'app-validacion-emorl').locator('.banda')).toHaveText('Access Granted');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // The scan button of the validation screen is not covered by anything.
+    const button = topScreen(page, 'app-validacion-emorl').locator('ion-button.escanear');
+    await button.click({ trial: true, timeout: 2000 });
   });
 
   test('after switching to Spanish the next refusal is in Spanish', async () => {

@@ -11,6 +11,8 @@ const READY: AppSettings = {
   endpointSistemaPath: 'sistema.php',
   uploadsURL: 'https://acreditacion.example.org/uploads/',
   codigoPatron: 'GATE2026',
+  lookupTimeoutMs: 15_000,
+  venueListTimeoutMs: 20_000,
 };
 const READY_CLOUD: AppCloudConfig = {
   apiKey: 'AIzaSyD-0123456789abcdefghijklmnopqrstu',

@@ -13,13 +13,18 @@ export interface CameraScene {
   qr?: string;
   width?: number;
   height?: number;
+  /**
+   * Instead of one still picture: pictures shown one after another for the given seconds each, the whole
+   * sequence played in a loop, as codes that come and go in front of the camera.
+   */
+  sequence?: { qr?: string; seconds: number }[];
 }
 
-/**
- * Writes a Y4M video (4:2:0, two identical frames that Chromium plays in a loop) showing a QR code on a white
- * card in front of a grey scene, as a phone camera held over a pass would see it.
- */
-export function writeCameraVideo(name: string, { qr, width = 640, height = 480 }: CameraScene): string {
+/** Frames per second of a sequence: enough to time codes in half seconds, few enough to keep the file small. */
+const SEQUENCE_FPS = 2;
+
+/** One 4:2:0 frame of the scene: a QR code on a white card in front of a grey scene. */
+function cameraFrame(qr: string | undefined, width: number, height: number): Buffer {
   const luma = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) luma[y * width + x] = 96 + Math.round((40 * (x + y)) / (width + height));
@@ -41,11 +46,25 @@ export function writeCameraVideo(name: string, { qr, width = 640, height = 480 }
     }
   }
   const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F15:1 Ip A1:1 C420jpeg\n`);
+  return Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
+}
+
+/**
+ * Writes a Y4M video (4:2:0) that Chromium plays in a loop: two identical frames showing a QR code on a white
+ * card in front of a grey scene, as a phone camera held over a pass would see it, or the pictures of a sequence.
+ */
+export function writeCameraVideo(name: string, { qr, width = 640, height = 480, sequence }: CameraScene): string {
+  const frames = sequence
+    ? sequence.flatMap((step) => {
+        const frame = cameraFrame(step.qr, width, height);
+        return Array.from({ length: Math.max(1, Math.round(step.seconds * SEQUENCE_FPS)) }, () => frame);
+      })
+    : [cameraFrame(qr, width, height), cameraFrame(qr, width, height)];
+  const fps = sequence ? SEQUENCE_FPS : 15;
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
   mkdirSync(OUT_DIR, { recursive: true });
   const file = resolve(OUT_DIR, `${name}.y4m`);
-  writeFileSync(file, Buffer.concat([header, frame, frame]));
+  writeFileSync(file, Buffer.concat([header, ...frames]));
   return file;
 }
 

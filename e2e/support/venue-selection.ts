@@ -46,7 +46,8 @@ export function venueScreen(page: Page) {
     ticked: screen.locator('app-checkbox-filter button.row[aria-checked="true"]'),
     chips: screen.locator('.chips-strip ion-chip'),
     placeholders: screen.locator('.placeholders ion-item'),
-    errorLine: screen.locator('.error-line'),
+    errorLine: screen.locator('.error-line p'),
+    retryButton: screen.locator('.error-line ion-button'),
     scanButton: screen.locator('ion-footer ion-button'),
   };
 }

@@ -5,7 +5,8 @@ import { Observable } from 'rxjs';
 import { Settings } from '../settings/settings';
 import { LanguageService } from './language/language.service';
 import { VenueRecord } from './models/venue';
-import { HostCity, VenueDirectory, sameJsonValue } from './models/venue-directory';
+import { HostCity, VenueDirectory, jsonKey } from './models/venue-directory';
+import { withTimeLimit } from './time-limit';
 
 /**
  * The venue directory: fetches the accreditation server's venue list and groups it by host city.
@@ -21,22 +22,29 @@ export class FilterVenuesService {
 
   /**
    * One GET of the venue list, without credentials or headers of our own. Delivers the parsed answer as the server
-   * sent it (the caller checks that it is a list) or the request's failure unchanged.
+   * sent it (the caller checks that it is a list), the request's failure unchanged, or a `NoAnswerError` once
+   * `venueListTimeoutMs` has passed without an answer.
    */
   getListaEsenarios(): Observable<unknown> {
-    return this.http.get<unknown>(Settings.resourceURL + Settings.endpointPath + this.pathEscenarios + this.culture);
+    return this.http
+      .get<unknown>(Settings.resourceURL + Settings.endpointPath + this.pathEscenarios + this.culture)
+      .pipe(withTimeLimit(Settings.venueListTimeoutMs));
   }
 
   /**
    * Groups the list by host city in one pass. Host cities are told apart by exact JSON equality of `idSede`,
    * take the `sede` of their first record as name, and are ordered by character codes (stable), so "Zeta" comes
    * before "alpha". Every record is kept, in the list's order; neither the list nor its records are changed.
+   * Linear in the list's length: host cities are found through a map keyed by the identifier's JSON text.
    */
   agruparSedesEscenarios(list: readonly VenueRecord[]): VenueDirectory {
     const hostCities: HostCity[] = [];
     const venues: VenueRecord[] = [];
+    const seen = new Set<string>();
     for (const record of list) {
-      if (!hostCities.some((city) => sameJsonValue(city.idSede, record.idSede))) {
+      const key = jsonKey(record.idSede);
+      if (!seen.has(key)) {
+        seen.add(key);
         hostCities.push({ idSede: record.idSede, nombre: record.sede });
       }
       venues.push(record);

@@ -5,6 +5,7 @@ import { Observable } from 'rxjs';
 import { Settings } from '../settings/settings';
 import { LanguageService } from './language/language.service';
 import { MorlRecord } from './models/morl';
+import { withTimeLimit } from './time-limit';
 
 /**
  * Fetches Z-ARED pass records from the accreditation server. The language asked of the server is the one
@@ -18,13 +19,16 @@ export class MorlService {
   private readonly http = inject(HttpClient);
 
   /**
-   * One GET of the pass record, never retried and with no time limit of its own. The id goes into the query as
-   * the shortest decimal text that reads back as the same number (7, 1000, 0.5). A failure is the
-   * `HttpErrorResponse`, with the answer's `status` and its decoded body in `error`.
+   * One GET of the pass record, never retried. The id goes into the query as the shortest decimal text that reads
+   * back as the same number (7, 1000, 0.5). A failure is the `HttpErrorResponse`, with the answer's `status` and its
+   * decoded body in `error`, or a `NoAnswerError` once `lookupTimeoutMs` has passed without an answer; the request
+   * is aborted then.
    */
   getInfoMorl(id: number): Observable<MorlRecord> {
-    return this.http.get<MorlRecord>(
-      `${Settings.resourceURL}${Settings.endpointSistemaPath}${this.pathMorl}?idMorl=${String(id)}${this.culture}`,
-    );
+    return this.http
+      .get<MorlRecord>(
+        `${Settings.resourceURL}${Settings.endpointSistemaPath}${this.pathMorl}?idMorl=${String(id)}${this.culture}`,
+      )
+      .pipe(withTimeLimit(Settings.lookupTimeoutMs));
   }
 }

@@ -11,6 +11,7 @@ import { StoredSelection, VenueRecord } from './models/venue';
 @Injectable({ providedIn: 'root' })
 export class StoredStateService {
   private readonly store = inject(KeyValueStore);
+  private lastRead?: { text: string | undefined; selection: StoredSelection | undefined };
 
   /** The introduction was seen: any non-empty text counts. */
   get tutorialSeen(): boolean {
@@ -22,12 +23,14 @@ export class StoredStateService {
     return !!this.store.get(StoredKeys.accessCode);
   }
 
+  /** Stores the flag; a store that refuses it leaves the flag unset, so the next start asks again. */
   markTutorialSeen(): Promise<void> {
-    return this.store.set(StoredKeys.tutorial, 'true');
+    return this.store.set(StoredKeys.tutorial, 'true').catch((error: unknown) => logRefused('tutorial', error));
   }
 
+  /** Stores the flag; a store that refuses it leaves the flag unset, so the next start asks again. */
   markAccessCodeAccepted(): Promise<void> {
-    return this.store.set(StoredKeys.accessCode, 'true');
+    return this.store.set(StoredKeys.accessCode, 'true').catch((error: unknown) => logRefused('accessCode', error));
   }
 
   /**
@@ -35,7 +38,12 @@ export class StoredStateService {
    * selection's form counts as no selection, so a damaged value never breaks a screen.
    */
   readSelection(): StoredSelection | undefined {
-    return parseStoredSelection(this.store.get(StoredKeys.filters));
+    const text = this.store.get(StoredKeys.filters);
+    // Every row of the venue list asks at each redraw; the text is parsed once per change, however long it is.
+    if (!this.lastRead || this.lastRead.text !== text) {
+      this.lastRead = { text, selection: parseStoredSelection(text) };
+    }
+    return this.lastRead.selection;
   }
 
   /** The first venue of the stored selection, if any. */
@@ -43,14 +51,21 @@ export class StoredStateService {
     return this.readSelection()?.venues[0];
   }
 
-  /** Replaces the stored selection with its compact JSON text. */
+  /**
+   * Replaces the stored selection with its compact JSON text. Rejects when the store refuses it (a venue record
+   * over the store's quota); the stored selection then stays as it was, and the caller tells the operator.
+   */
   writeSelection(selection: StoredSelection): Promise<void> {
     return this.store.set(StoredKeys.filters, JSON.stringify({ venues: selection.venues }));
   }
 
   removeSelection(): Promise<void> {
-    return this.store.remove(StoredKeys.filters);
+    return this.store.remove(StoredKeys.filters).catch((error: unknown) => logRefused('filters', error));
   }
+}
+
+function logRefused(key: string, error: unknown): void {
+  console.error('error store', key, error);
 }
 
 /** Reads a stored selection text; anything not of the form {"venues":[object…]} gives undefined. */

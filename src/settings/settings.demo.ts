@@ -15,6 +15,8 @@ export const Settings: AppSettings = Object.freeze({
   endpointSistemaPath: 'sistema.php',
   uploadsURL: `${demoServer}uploads/`,
   codigoPatron: 'TORV2026',
+  lookupTimeoutMs: 15_000,
+  venueListTimeoutMs: 20_000,
 });
 
 export const CloudConfig: AppCloudConfig = Object.freeze({

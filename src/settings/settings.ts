@@ -8,6 +8,8 @@ export const Settings: AppSettings = Object.freeze({
   endpointSistemaPath: 'sistema.php',
   uploadsURL: 'https://accreditation.REPLACE-ME.example/uploads/',
   codigoPatron: 'REPLACEME',
+  lookupTimeoutMs: 15_000,
+  venueListTimeoutMs: 20_000,
 });
 
 export const CloudConfig: AppCloudConfig = Object.freeze({

@@ -12,6 +12,13 @@ export interface AppSettings {
   readonly uploadsURL: string;
   /** The access code the access-code screen accepts. */
   readonly codigoPatron: string;
+  /**
+   * How long a pass lookup waits for the accreditation server, in ms. A hung request is dropped then, which also
+   * gives its connection back to the browser for the next lookup.
+   */
+  readonly lookupTimeoutMs: number;
+  /** How long the venue list request waits for the accreditation server, in ms. */
+  readonly venueListTimeoutMs: number;
 }
 
 /** Web configuration of the cloud project that receives the lookup log. Handed to the client unchanged. */

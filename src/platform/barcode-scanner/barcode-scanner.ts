@@ -7,6 +7,12 @@ export type ScanFormat = 'qr_code';
 export interface ScanOptions {
   /** The formats to look for; anything else in view is ignored. */
   formats: readonly ScanFormat[];
+  /**
+   * A text not to report at once: only after it has been out of view for at least 1.5 s from the start on, or
+   * once another code was read. The scanner screen passes the pass it last opened, which is often still in front
+   * of the camera when the operator comes back.
+   */
+  holdBack?: string;
 }
 
 /** One code read by the scanner. */

@@ -70,7 +70,7 @@ export class NativeBarcodeScanner implements BarcodeScannerPort {
     const generation = ++this.generation;
     await this.release();
     if (generation !== this.generation) return;
-    this.reports.reset();
+    this.reports.reset(options.holdBack);
     this.listener = this.plugin.addListener('barcodesScanned', (event) => this.report(event, handler));
     await this.listener;
     if (generation !== this.generation) return;

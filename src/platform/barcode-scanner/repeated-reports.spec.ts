@@ -67,4 +67,88 @@ describe('RepeatedReports', () => {
     reports.reset();
     expect(run([[10, ['517']]], reports)).toEqual([['517']]);
   });
+
+  // The operator comes back from a verdict while the driver still holds the same pass up: one pass, one lookup.
+  describe('a text held back at the start', () => {
+    it.each<{ name: string; readings: [number, string[]][]; reported: string[][] }>([
+      {
+        name: 'still in view: never reported while it stays there',
+        readings: Array.from({ length: 60 }, (_, i): [number, string[]] => [i * 100, ['517']]),
+        reported: Array.from({ length: 60 }, () => []),
+      },
+      {
+        name: 'out of view for 1.4 s, then back: still held',
+        readings: [
+          [0, ['517']],
+          [1400, ['517']],
+          [2000, ['517']],
+        ],
+        reported: [[], [], []],
+      },
+      {
+        name: 'out of view for 1.5 s, then back: a new reading',
+        readings: [
+          [0, ['517']],
+          [1500, ['517']],
+          [1600, ['517']],
+        ],
+        reported: [[], ['517'], []],
+      },
+      {
+        name: 'not in view when the camera starts, shown within 1.5 s: held',
+        readings: [
+          [0, []],
+          [1200, ['517']],
+        ],
+        reported: [[], []],
+      },
+      {
+        name: 'counted from the first reading, however late the camera starts',
+        readings: [
+          [5000, ['517']],
+          [6000, ['517']],
+        ],
+        reported: [[], []],
+      },
+      {
+        name: 'another pass read in between: both reported at once',
+        readings: [
+          [0, ['517']],
+          [300, ['518']],
+          [600, ['517']],
+        ],
+        reported: [[], ['518'], ['517']],
+      },
+      {
+        name: 'another pass beside it: the other is reported, the held one stays one reading while in view',
+        readings: [
+          [0, ['517']],
+          [300, ['517', '518']],
+          [600, ['517']],
+        ],
+        reported: [[], ['518'], []],
+      },
+      {
+        name: 'a code without text does not release it',
+        readings: [
+          [0, ['517']],
+          [300, ['']],
+          [600, ['517']],
+        ],
+        reported: [[], [''], []],
+      },
+    ])('$name', ({ readings, reported }) => {
+      const reports = new RepeatedReports();
+      reports.reset('517');
+      expect(run(readings, reports)).toEqual(reported);
+    });
+
+    it('holds back nothing at the next reset without a text', () => {
+      const reports = new RepeatedReports();
+      reports.reset('517');
+      run([[0, ['517']]], reports);
+      reports.reset();
+      expect(run([[100, ['517']]], reports)).toEqual([['517']]);
+    });
+  });
 });

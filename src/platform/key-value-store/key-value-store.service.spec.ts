@@ -92,4 +92,54 @@ describe('KeyValueStore', () => {
     expect(persistent.data.get('filters')).toBe('b');
     expect(store.get('filters')).toBe('b');
   });
+
+  // A store that is full refuses the text: what the app reads afterwards must be what a restart would read.
+  describe('a write the store refuses', () => {
+    /** A store that refuses texts longer than `quota` the way a full localStorage does. */
+    const quotaStore = (quota: number): PersistentTextStore => {
+      const data = new Map<string, string>([['filters', 'old']]);
+      return {
+        get: async ({ key }) => ({ value: data.get(key) ?? null }),
+        set: async ({ key, value }) => {
+          if (value.length > quota) throw new DOMException('full', 'QuotaExceededError');
+          data.set(key, value);
+        },
+        remove: async ({ key }) => void data.delete(key),
+      };
+    };
+
+    async function loaded(quota: number) {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [{ provide: PERSISTENT_TEXT_STORE, useValue: quotaStore(quota) }] });
+      const kept = TestBed.inject(KeyValueStore);
+      await kept.load();
+      return kept;
+    }
+
+    it('rejects and puts the copy back to the stored text', async () => {
+      const kept = await loaded(5);
+      const write = kept.set('filters', 'far too long');
+      expect(kept.get('filters')).toBe('far too long');
+      await expect(write).rejects.toThrow('full');
+      expect(kept.get('filters')).toBe('old');
+    });
+
+    it('puts back the last text the store accepted, and an absent key stays absent', async () => {
+      const kept = await loaded(5);
+      await kept.set('filters', 'new');
+      await expect(kept.set('filters', 'far too long')).rejects.toThrow();
+      expect(kept.get('filters')).toBe('new');
+      await expect(kept.set('tutorial', 'far too long')).rejects.toThrow();
+      expect(kept.get('tutorial')).toBeUndefined();
+    });
+
+    it('leaves a later write in place when an earlier one is refused', async () => {
+      const kept = await loaded(5);
+      const refused = kept.set('filters', 'far too long');
+      const accepted = kept.set('filters', 'ok');
+      await expect(refused).rejects.toThrow();
+      await accepted;
+      expect(kept.get('filters')).toBe('ok');
+    });
+  });
 });

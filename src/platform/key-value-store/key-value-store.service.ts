@@ -12,6 +12,10 @@ import { StoredKey, StoredKeys } from './stored-keys';
 export class KeyValueStore {
   private readonly persistent = inject(PERSISTENT_TEXT_STORE);
   private readonly mirror = new Map<StoredKey, string>();
+  /** What the persistent store is known to hold: as loaded, then after each write it accepted. */
+  private readonly stored = new Map<StoredKey, string>();
+  /** The last change asked for per key, so that only a refusal of the newest one puts the copy back. */
+  private readonly latest = new Map<StoredKey, { value: string | undefined }>();
   private pending: Promise<unknown> = Promise.resolve();
 
   /** Fills the in-memory copy from the persistent store. Run once at start-up. */
@@ -19,9 +23,9 @@ export class KeyValueStore {
     const keys = Object.values(StoredKeys);
     const values = await Promise.all(keys.map((key) => this.persistent.get({ key })));
     keys.forEach((key, i) => {
-      const value = values[i].value;
-      if (value === null || value === undefined) this.mirror.delete(key);
-      else this.mirror.set(key, value);
+      const value = values[i].value ?? undefined;
+      this.apply(this.mirror, key, value);
+      this.apply(this.stored, key, value);
     });
   }
 
@@ -30,22 +34,37 @@ export class KeyValueStore {
     return this.mirror.get(key);
   }
 
-  /** Replaces the text under the key. */
+  /**
+   * Replaces the text under the key. Rejects when the store refuses the text (a phone's store is full, or the
+   * text is over its quota); the copy then goes back to what the store holds, unless a later write replaced it.
+   */
   set(key: StoredKey, value: string): Promise<void> {
-    this.mirror.set(key, value);
-    return this.persist(() => this.persistent.set({ key, value }));
+    return this.change(key, value, () => this.persistent.set({ key, value }));
   }
 
-  /** Removes the key. */
+  /** Removes the key; a removal the store refuses rejects and leaves the copy as the store holds it. */
   remove(key: StoredKey): Promise<void> {
-    this.mirror.delete(key);
-    return this.persist(() => this.persistent.remove({ key }));
+    return this.change(key, undefined, () => this.persistent.remove({ key }));
   }
 
-  // Writes are chained so that the persistent store ends in the order the app wrote in.
-  private persist(write: () => Promise<void>): Promise<void> {
-    const next = this.pending.then(write, write);
+  private change(key: StoredKey, value: string | undefined, write: () => Promise<void>): Promise<void> {
+    this.apply(this.mirror, key, value);
+    const change = { value };
+    this.latest.set(key, change);
+    // Writes are chained so that the persistent store ends in the order the app wrote in.
+    const next = this.pending.then(write, write).then(
+      () => this.apply(this.stored, key, value),
+      (error: unknown) => {
+        if (this.latest.get(key) === change) this.apply(this.mirror, key, this.stored.get(key));
+        throw error;
+      },
+    );
     this.pending = next.catch(() => undefined);
     return next;
+  }
+
+  private apply(map: Map<StoredKey, string>, key: StoredKey, value: string | undefined): void {
+    if (value === undefined) map.delete(key);
+    else map.set(key, value);
   }
 }

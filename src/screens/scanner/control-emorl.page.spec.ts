@@ -78,6 +78,20 @@ class FakeWakeLock implements WakeLockPort {
   allowSleep = async () => void this.calls.push('allowSleep');
 }
 
+/** A dialog that knows whether it is on screen: presented and not yet dismissed. */
+class FakeAlert {
+  private dismissed!: () => void;
+  private readonly gone = new Promise<void>((resolve) => (this.dismissed = resolve));
+  constructor(private readonly open: FakeAlert[]) {}
+  present = vi.fn(async () => void this.open.push(this));
+  dismiss = vi.fn(async () => {
+    this.open.splice(this.open.indexOf(this), 1);
+    this.dismissed();
+    return true;
+  });
+  onDidDismiss = () => this.gone;
+}
+
 const VENUE = { id: 101, nombre: 'Estadio del Faro', idSede: 1, codigo_sede: 'PAL' };
 
 describe('ControlEmorlPage', () => {
@@ -85,7 +99,7 @@ describe('ControlEmorlPage', () => {
   let wakeLock: FakeWakeLock;
   let selection: StoredSelection | undefined;
   let storedState: { readSelection: ReturnType<typeof vi.fn>; removeSelection: ReturnType<typeof vi.fn> };
-  let alerts: { create: ReturnType<typeof vi.fn> };
+  let alerts: { create: ReturnType<typeof vi.fn>; open: FakeAlert[] };
   let loadings: { create: ReturnType<typeof vi.fn> };
   let confirm: ReturnType<typeof vi.spyOn>;
   let navigate: ReturnType<typeof vi.spyOn>;
@@ -99,7 +113,8 @@ describe('ControlEmorlPage', () => {
     selection = { venues: [VENUE] };
     language = 'en';
     storedState = { readSelection: vi.fn(() => selection), removeSelection: vi.fn(() => Promise.resolve()) };
-    alerts = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
+    const open: FakeAlert[] = [];
+    alerts = { open, create: vi.fn(async () => new FakeAlert(open)) };
     loadings = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
     confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
     TestBed.configureTestingModule({
@@ -311,6 +326,8 @@ describe('ControlEmorlPage', () => {
       await scanning();
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       scanner.handler!({ hasContent: true, content: 'https://passes.example/517' });
+      await settle();
+      await alerts.open[0].dismiss();
       language = 'es';
       scanner.handler!({ hasContent: true, content: '1,5' });
       await settle();
@@ -329,6 +346,83 @@ describe('ControlEmorlPage', () => {
       }
       expect(log).toHaveBeenCalledWith('no es numero', NaN);
       expect(scanner.calls).not.toContain('stopScan');
+      log.mockRestore();
+    });
+
+    describe('dialogs at a busy gate', () => {
+      let log: ReturnType<typeof vi.spyOn>;
+      beforeEach(() => (log = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
+      afterEach(() => log.mockRestore());
+
+      it('keeps one refusal dialog at a time: codes refused while it is open are not shown again', async () => {
+        await scanning();
+        for (const content of ['https://a.example', 'https://b.example', 'https://a.example']) {
+          scanner.handler!({ hasContent: true, content });
+          await settle();
+        }
+        expect(alerts.create).toHaveBeenCalledTimes(1);
+        expect(alerts.open).toHaveLength(1);
+
+        await alerts.open[0].dismiss();
+        await settle();
+        scanner.handler!({ hasContent: true, content: 'https://b.example' });
+        await settle();
+        expect(alerts.create).toHaveBeenCalledTimes(2);
+        expect(alerts.open).toHaveLength(1);
+      });
+
+      it.each([
+        ['while it is on screen', false],
+        ['while it is still on its way', true],
+      ])('a pass read %s closes the refusal dialog before the validation opens', async (_when, early) => {
+        await scanning();
+        let openWhenNavigating: number | undefined;
+        navigate.mockImplementation(async () => ((openWhenNavigating = alerts.open.length), true));
+        scanner.handler!({ hasContent: true, content: 'https://a.example' });
+        if (!early) await settle();
+        scanner.handler!({ hasContent: true, content: '517' });
+        await settle();
+        await settle();
+        expect(navigate).toHaveBeenCalledWith('/validacion/517');
+        expect(openWhenNavigating).toBe(0);
+        expect(alerts.open).toHaveLength(0);
+      });
+
+      it('opens no refusal dialog once a pass was handed on, until the screen comes back', async () => {
+        const { page } = await scanning();
+        scanner.handler!({ hasContent: true, content: '517' });
+        scanner.handler!({ hasContent: true, content: 'https://a.example' });
+        await settle();
+        expect(alerts.create).not.toHaveBeenCalled();
+
+        page.ionViewWillEnter();
+        await settle();
+        scanner.handler!({ hasContent: true, content: 'https://a.example' });
+        await settle();
+        expect(alerts.create).toHaveBeenCalledTimes(1);
+      });
+
+      it('closes the refusal dialog when the screen is left another way', async () => {
+        const { page } = await scanning();
+        scanner.handler!({ hasContent: true, content: 'https://a.example' });
+        await settle();
+        page.ionViewWillLeave();
+        await settle();
+        expect(alerts.open).toHaveLength(0);
+      });
+    });
+
+    it('holds back the pass that opened the last validation when scanning starts again', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const starts: unknown[] = [];
+      const startScan = scanner.startScan;
+      scanner.startScan = (options, handler) => (starts.push(options), startScan(options, handler));
+      const { page } = await scanning();
+      scanner.handler!({ hasContent: true, content: ' 517' });
+      page.ionViewDidLeave();
+      page.ionViewWillEnter();
+      await settle();
+      expect(starts).toEqual([{ formats: ['qr_code'] }, { formats: ['qr_code'], holdBack: ' 517' }]);
       log.mockRestore();
     });
 

@@ -25,6 +25,7 @@ import { StoredSelection } from '../../services/models/venue';
 import { pathTo, validationPath } from '../../services/app-paths';
 import { StoredStateService } from '../../services/stored-state.service';
 import { LanguageService } from '../../services/language/language.service';
+import { TextCaps, displayText } from '../../shared/display/bounded-display';
 import { isNumericText } from './numeric-text';
 
 /** The mark on the page while the camera picture shows through it (see global.scss). */
@@ -48,6 +49,11 @@ const REFUSAL_MESSAGE = new IonicSafeString(
  * The scanner screen: the camera picture behind the page, the venue being controlled, a stop/start button and a
  * scan frame. A code that reads as a number opens its validation; any other code is refused with a dialog while
  * scanning goes on. While scanning, the screen stays on, and a camera with a torch gets a torch switch.
+ *
+ * A gate sees the same codes again and again, so the results are handled with three rules: one refusal dialog
+ * at a time (codes refused while it is open are not shown again); a pass read while it is open closes it before
+ * the validation opens, and nothing of this screen opens after a pass was handed on; and the pass that opened
+ * the last validation is held back when scanning starts again, while the driver may still hold it up.
  */
 @Component({
   selector: 'app-control-emorl',
@@ -89,6 +95,12 @@ export class ControlEmorlPage implements ViewWillEnter, ViewWillLeave, ViewDidLe
 
   // Each start takes a number; a stop or a later start makes it stale, so an overtaken start does nothing more.
   private startToken = 0;
+  /** The text that opened the last validation; the scanner holds it back when scanning starts again. */
+  private lastOpened?: string;
+  /** The refusal dialog on screen, from the moment it is asked for until it has been dismissed. */
+  private refusal?: Promise<HTMLIonAlertElement>;
+  /** Set once a pass was handed on, until this screen comes back: no dialog may open over the validation. */
+  private handedOn = false;
 
   constructor() {
     addIcons({
@@ -107,6 +119,7 @@ export class ControlEmorlPage implements ViewWillEnter, ViewWillLeave, ViewDidLe
   }
 
   ionViewWillEnter(): void {
+    this.handedOn = false;
     this.manualEntryOpen.set(false);
     this.resumeAfterEntry = false;
     this.readKeyboardScanner(true);
@@ -116,6 +129,7 @@ export class ControlEmorlPage implements ViewWillEnter, ViewWillLeave, ViewDidLe
   // A code typed while the next screen slides in would open a screen over it.
   ionViewWillLeave(): void {
     this.readKeyboardScanner(false);
+    void this.closeRefusal();
   }
 
   ionViewDidLeave(): void {
@@ -149,7 +163,9 @@ export class ControlEmorlPage implements ViewWillEnter, ViewWillLeave, ViewDidLe
       await this.scanner.showCamera();
       if (!current()) return;
       this.document.body.classList.add(SCANNER_ACTIVE_CLASS);
-      await this.scanner.startScan({ formats: ['qr_code'] }, (result) => this.onCode(result));
+      await this.scanner.startScan({ formats: ['qr_code'], holdBack: this.lastOpened }, (result) =>
+        this.onCode(result),
+      );
       if (!current()) return;
       void this.wakeLock.keepAwake();
       // The camera tells whether it has a torch only once it runs.
@@ -261,7 +277,7 @@ export class ControlEmorlPage implements ViewWillEnter, ViewWillLeave, ViewDidLe
   }
 
   protected venueText(venue: { codigo_sede?: string; nombre?: string }): string {
-    return `${venue.codigo_sede ?? ''} - ${venue.nombre ?? ''}`;
+    return `${displayText(venue.codigo_sede, TextCaps.code)} - ${displayText(venue.nombre, TextCaps.name)}`;
   }
 
   protected onIdTestInput(event: Event): void {
@@ -273,17 +289,34 @@ export class ControlEmorlPage implements ViewWillEnter, ViewWillLeave, ViewDidLe
     if (!result.hasContent) return;
     console.log(result);
     if (isNumericText(result.content)) {
+      this.handedOn = true;
+      this.lastOpened = result.content;
       void this.showLoading();
-      void this.router.navigateByUrl(validationPath(result.content));
+      void this.closeRefusal().then(() => this.router.navigateByUrl(validationPath(result.content)));
       return;
     }
-    const subHeader = this.language.lookup('control.errorScan');
     console.log('no es numero', Number(result.content));
-    void this.showRefusal(subHeader);
+    if (this.refusal || this.handedOn) return;
+    this.showRefusal(this.language.lookup('control.errorScan'));
   }
 
-  private async showRefusal(subHeader: string): Promise<void> {
-    const alert = await this.alerts.create({ subHeader, message: REFUSAL_MESSAGE, buttons: ['OK'] });
-    await alert.present();
+  private showRefusal(subHeader: string): void {
+    const shown = this.alerts.create({ subHeader, message: REFUSAL_MESSAGE, buttons: ['OK'] }).then(async (alert) => {
+      void alert.onDidDismiss().then(() => {
+        if (this.refusal === shown) this.refusal = undefined;
+      });
+      await alert.present();
+      return alert;
+    });
+    this.refusal = shown;
+    shown.catch(() => {
+      if (this.refusal === shown) this.refusal = undefined;
+    });
+  }
+
+  /** Closes the refusal dialog, waiting for one still on its way so that it cannot appear afterwards. */
+  private async closeRefusal(): Promise<void> {
+    const alert = await this.refusal?.catch(() => undefined);
+    await alert?.dismiss().catch(() => undefined);
   }
 }

@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { FitLineDirective } from './fit-line.directive';
+import { DisplayTextPipe } from '../../shared/display/display-text.pipe';
 import { ValidacionEmorlPageRoutingModule } from './validacion-emorl-routing.module';
 import { ValidacionEmorlPage } from './validacion-emorl.page';
 import { RepeatNoticeComponent } from './repeat-notice/repeat-notice.component';
@@ -38,6 +39,7 @@ import { RepeatNoticeComponent } from './repeat-notice/repeat-notice.component';
     IonToolbar,
     TranslatePipe,
     RepeatNoticeComponent,
+    DisplayTextPipe,
     ValidacionEmorlPageRoutingModule,
   ],
 })

@@ -14,6 +14,7 @@ import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testi
 import { StoredSelection, VenueRecord } from '../../services/models/venue';
 import { verdictPattern } from '../../services/pass-lookup/verdict-pattern';
 import { StoredStateService } from '../../services/stored-state.service';
+import { ListCaps } from '../../shared/display/bounded-display';
 import { Settings } from '../../settings/settings';
 import { CatalogueLoader } from '../../services/language/catalogue-loader';
 import { LanguageService } from '../../services/language/language.service';
@@ -32,7 +33,9 @@ const CATALOGUES = {
       comprobando: 'Checking pass…',
       'sin-conexion': 'No connection to the accreditation server',
       'elegir-escenario': 'Choose the venue',
+      'sin-respuesta': 'The accreditation server did not answer',
     },
+    listas: { mas: 'and {{count}} more' },
   },
   es: {
     validacion: {
@@ -45,7 +48,9 @@ const CATALOGUES = {
       comprobando: 'Comprobando pase…',
       'sin-conexion': 'Sin conexión con el servidor de acreditación',
       'elegir-escenario': 'Elegir el escenario',
+      'sin-respuesta': 'El servidor de acreditación no respondió',
     },
+    listas: { mas: 'y {{count}} más' },
   },
 };
 
@@ -331,6 +336,27 @@ describe('ValidacionEmorlPage', () => {
     });
 
     it.each([
+      ['en', 'The accreditation server did not answer'],
+      ['es', 'El servidor de acreditación no respondió'],
+    ] as const)(
+      'a server that does not answer in time gives the error view in %s and no log document',
+      async (lang, line) => {
+        vi.useFakeTimers({ shouldAdvanceTime: true });
+        try {
+          const { fixture, httpMock, text, written } = await createPage({ lang });
+          const request = httpMock.expectOne(() => true);
+          await vi.advanceTimersByTimeAsync(Settings.lookupTimeoutMs);
+          await fixture.whenStable();
+          expect(request.cancelled).toBe(true);
+          expect(text('.error .detalle')).toBe(line);
+          expect(written).toEqual([]);
+        } finally {
+          vi.useRealTimers();
+        }
+      },
+    );
+
+    it.each([
       ['nothing stored', undefined],
       ['an empty selection', { venues: [] }],
     ])('with %s it shows "No venue selected" without asking the server', async (_name, selection) => {
@@ -452,7 +478,7 @@ describe('ValidacionEmorlPage', () => {
         }),
       );
       expect(text('.identificador')).toBe('LOGÍSTICA');
-      expect(all('.sede span')).toEqual(['PAL', 'Puerto Alegre']);
+      expect(all('.sede bdi')).toEqual(['PAL', 'Puerto Alegre']);
       expect(text('.marca-modelo')).toBe('/ Cargo 350');
       expect(all('.conductores li')).toEqual(['Lucía Ferrer', 'Tomás Ibarra']);
       expect(all('.responsable li')).toEqual(['Marta Quiroga']);
@@ -487,10 +513,11 @@ describe('ValidacionEmorlPage', () => {
     });
 
     it('shows server texts as text, never as markup', async () => {
-      const { answer, el, text } = await createPage();
-      await answer(record({ Vehiculo: { Matricula: '<b>PA</b><img src=x onerror=alert(1)>' } }));
-      expect(text('.matricula')).toBe('<b>PA</b><img src=x onerror=alert(1)>');
-      expect(el.querySelector('.matricula img, .matricula b')).toBeNull();
+      const { answer, el, all } = await createPage();
+      const markup = '<b>PA</b><img src=x onerror=alert(1)>';
+      await answer(record({ Vehiculo: { Matricula: 'PA', Conductores: [{ nombre: markup }] } }));
+      expect(all('.conductores li')).toEqual([markup]);
+      expect(el.querySelector('.conductores img, .conductores b')).toBeNull();
     });
 
     it.each([
@@ -512,6 +539,65 @@ describe('ValidacionEmorlPage', () => {
       expect(fondo.style.backgroundSize).toBe(size);
       expect(fondo.style.backgroundPosition).toBe(position);
       expect(fondo.style.color).toBe('');
+    });
+  });
+
+  describe('long records', () => {
+    const permits = (n: number, matchingAt: number) =>
+      Array.from({ length: n }, (_, i) => permit(i === matchingAt ? 1 : 2, { Nombre: `Permit ${i + 1}` }));
+
+    it('draws the first permits with a line for the rest, and still decides on the whole record', async () => {
+      const { answer, all, text, written } = await createPage();
+      await answer(record({ PermisosMorls: permits(ListCaps.permits + 15, ListCaps.permits + 14) }));
+      expect(text('.banda')).toBe('Access Granted');
+      expect(all('ion-card.sede')).toHaveLength(ListCaps.permits);
+      expect(all('ion-card.permiso .nombre-permiso')).toEqual(
+        Array.from({ length: ListCaps.permits }, (_, i) => `Permit ${i + 1}`),
+      );
+      expect(text('.sedes-mas')).toBe('and 15 more');
+      expect(text('.permisos-mas')).toBe('and 15 more');
+      expect(written[0].data['tipoAcceso']).toBe('Access Granted');
+    });
+
+    it('draws the first drivers with a line for the rest, and no line when all fit', async () => {
+      const drivers = (n: number) => Array.from({ length: n }, (_, i) => ({ nombre: `Driver ${i + 1}` }));
+      const long = await createPage();
+      await long.answer(record({ Vehiculo: { Matricula: 'PA', Conductores: drivers(ListCaps.drivers + 2) } }));
+      expect(long.all('.conductores li')).toHaveLength(ListCaps.drivers);
+      expect(long.text('.conductores-mas')).toBe('and 2 more');
+      TestBed.resetTestingModule();
+
+      const short = await createPage();
+      await short.answer(record({ Vehiculo: { Matricula: 'PA', Conductores: drivers(ListCaps.drivers) } }));
+      expect(short.all('.conductores li')).toHaveLength(ListCaps.drivers);
+      expect(short.el.querySelector('.mas')).toBeNull();
+    });
+
+    it('cuts a plate of 200 000 characters to one that fits, without the override that reverses it', async () => {
+      const { answer, text } = await createPage();
+      await answer(record({ Vehiculo: { Matricula: '\u202ETK 1284 AP' + 'X'.repeat(200_000) } }));
+      expect(text('.matricula')).toBe('TK 1284 APXXXXX…');
+    });
+
+    it('draws no background for a picture address far longer than any real one', async () => {
+      const { answer, el } = await createPage();
+      const extra = JSON.stringify({ fondo: `http://x/${'a'.repeat(3000)}.svg` });
+      await answer(record({ CategoriaAcceso: { identificador: 'X', extra } }));
+      expect(el.querySelector<HTMLElement>('.fondo')!.style.backgroundImage).toBe('');
+    });
+
+    it('shows a permit date of megabytes that reads as no date cut, as it came', async () => {
+      const { answer, all } = await createPage();
+      await answer(record({ PermisosMorls: [permit(1, { VigenciaDesde: 'not a date '.repeat(500_000) })] }));
+      expect(all('.vigencia .desde')).toEqual([`${'not a date '.repeat(3).slice(0, 31)}…`]);
+    });
+
+    it('isolates every server text, so none can reorder the texts beside it', async () => {
+      const { answer, el } = await createPage();
+      await answer(record({ Vehiculo: { Matricula: 'PA 1', Marca: 'שלום', Modelo: 'Cargo' } }));
+      const brand = el.querySelector('.marca-modelo')!;
+      expect([...brand.querySelectorAll('bdi')].map((node) => node.textContent)).toEqual(['שלום', 'Cargo']);
+      expect(el.querySelector('.matricula')?.tagName).toBe('BDI');
     });
   });
 

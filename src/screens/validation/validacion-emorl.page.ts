@@ -13,10 +13,18 @@ import {
 
 import { pathTo } from '../../services/app-paths';
 import { LanguageService } from '../../services/language/language.service';
-import { MorlRecord, PermitRecord, TeamRecord, VehicleRecord } from '../../services/models/morl';
+import { TeamRecord, VehicleRecord } from '../../services/models/morl';
 import { decidedLookup, failureDetail } from '../../services/pass-lookup/lookup-state';
 import { LookupRun, PassLookup } from '../../services/pass-lookup/pass-lookup.service';
 import { Verdict } from '../../services/pass-lookup/verdict';
+import {
+  ListCaps,
+  MAX_PICTURE_ADDRESS,
+  TextCaps,
+  capList,
+  crestAddress,
+  displayText,
+} from '../../shared/display/bounded-display';
 import { Settings } from '../../settings/settings';
 import { formatPermitDate } from './permit-date';
 import { announcementOf } from './verdict-announcement';
@@ -86,17 +94,25 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
   /** The category picture as individual background properties, so the address can never add other rules. */
   protected readonly fondo = computed(() => {
     const extra = this.infoMorl()?.CategoriaAcceso.extra;
-    if (typeof extra?.fondo !== 'string' || extra.fondo === '') return undefined;
+    if (typeof extra?.fondo !== 'string' || extra.fondo === '' || extra.fondo.length > MAX_PICTURE_ADDRESS) {
+      return undefined;
+    }
     const image = cssUrl(extra.fondo);
     return extra.size
       ? { image, size: 'auto', position: 'left top' }
       : { image, size: '30px', position: 'center center' };
   });
 
+  /** The drivers as drawn; undefined when the vehicle has no list of them, which hides the block. */
   protected readonly conductores = computed(() => {
     const drivers = this.infoVehiculo()?.Conductores;
-    return Array.isArray(drivers) ? drivers : undefined;
+    return Array.isArray(drivers) ? capList(drivers, ListCaps.drivers) : undefined;
   });
+
+  /** The permits as drawn: the host-city cards and the permit cards show the same first ones. */
+  protected readonly permisos = computed(() => capList(this.infoMorl()?.PermisosMorls, ListCaps.permits));
+
+  protected readonly caps = TextCaps;
 
   protected readonly responsable = computed(() => {
     const inCharge = this.infoVehiculo()?.Responsable;
@@ -133,15 +149,14 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
   }
 
   protected fecha(value: unknown): string {
-    return formatPermitDate(value);
+    // A text far longer than any date is not read as one: it is shown cut, as it came.
+    const text = typeof value === 'string' && value.length > TextCaps.date ? value.slice(0, TextCaps.date + 1) : value;
+    return displayText(formatPermitDate(text), TextCaps.date);
   }
 
-  protected escudo(team: TeamRecord | undefined): string {
-    return this.uploadsURL + (team?.Escudo ?? '');
-  }
-
-  protected permisos(morl: MorlRecord): PermitRecord[] {
-    return morl.PermisosMorls ?? [];
+  /** The crest's address, always below the crest base; none for a name that could lead elsewhere. */
+  protected escudo(team: TeamRecord | undefined): string | undefined {
+    return crestAddress(this.uploadsURL, team?.Escudo);
   }
 }
 

@@ -17,6 +17,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { DisplayTextPipe } from '../../shared/display/display-text.pipe';
 import { HeaderModule } from '../../shared/header/header.module';
 import { CheckboxFilter } from './checkbox-filter/checkbox-filter.component';
 import { CheckboxGroupFilter } from './checkbox-group-filter/checkbox-group-filter.component';
@@ -45,6 +46,7 @@ import { SelectVenuePage } from './select-venue.page';
     IonThumbnail,
     IonToolbar,
     TranslatePipe,
+    DisplayTextPipe,
     SelectVenuePageRoutingModule,
   ],
 })

@@ -3,11 +3,14 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { PERSISTENT_TEXT_STORE, PersistentTextStore } from '../../platform/key-value-store/key-value-store';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
+import { LanguageService } from '../../services/language/language.service';
 import { VenueRecord } from '../../services/models/venue';
+import { ListCaps } from '../../shared/display/bounded-display';
 import { SelectVenuePage } from './select-venue.page';
 import { SelectVenuePageModule } from './select-venue.module';
 
@@ -18,10 +21,13 @@ const C: VenueRecord = { id: 509, nombre: 'Anexo', idSede: '1', sede: 'Puerto', 
 
 class MemoryStore implements PersistentTextStore {
   readonly data = new Map<string, string>();
+  /** Texts longer than this are refused, as a full store refuses them. */
+  quota = Infinity;
   get({ key }: { key: string }) {
     return Promise.resolve({ value: this.data.get(key) ?? null });
   }
   set({ key, value }: { key: string; value: string }) {
+    if (value.length > this.quota) return Promise.reject(new DOMException('full', 'QuotaExceededError'));
     this.data.set(key, value);
     return Promise.resolve();
   }
@@ -31,8 +37,10 @@ class MemoryStore implements PersistentTextStore {
   }
 }
 
-async function createPage(stored?: string) {
+async function createPage(stored?: string, quota = Infinity) {
   const persistent = new MemoryStore();
+  persistent.quota = quota;
+  const toasts: string[] = [];
   if (stored !== undefined) persistent.data.set('filters', stored);
   TestBed.configureTestingModule({
     imports: [SelectVenuePageModule],
@@ -43,6 +51,15 @@ async function createPage(stored?: string) {
       provideHttpClientTesting(),
       provideTranslateService(),
       { provide: PERSISTENT_TEXT_STORE, useValue: persistent },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async ({ message }: { message: string }) => ({
+            present: async () => void toasts.push(message),
+            dismiss: async () => true,
+          }),
+        },
+      },
     ],
   });
   await TestBed.inject(KeyValueStore).load();
@@ -76,7 +93,11 @@ async function createPage(stored?: string) {
     disabled: el.querySelector<HTMLElement & { disabled: boolean }>('ion-footer ion-button')!.disabled,
   });
   await fixture.whenStable();
-  return { fixture, page, el, httpMock, answer, appear, tap, seen };
+  const fail = async () => {
+    httpMock.expectOne(() => true).flush('down', { status: 500, statusText: 'Server Error' });
+    await fixture.whenStable();
+  };
+  return { fixture, page, el, httpMock, answer, appear, tap, seen, fail, toasts, persistent };
 }
 
 describe('SelectVenuePage', () => {
@@ -178,17 +199,90 @@ describe('SelectVenuePage', () => {
     expect(el.querySelector('.error-line')).toBeNull();
   });
 
-  it('shows the error line on a failed request and keeps it under a later list', async () => {
-    const { el, appear, httpMock, fixture, answer } = await createPage();
+  describe('a list that could not be fetched', () => {
+    it('shows the error line with a button that fetches again, and the line goes once a list comes', async () => {
+      const { el, appear, fail, answer, fixture } = await createPage();
+      await appear();
+      await fail();
+      expect(el.querySelector('.placeholders')).toBeNull();
+      expect(el.querySelector('.error-line')).not.toBeNull();
+      expect(log).toHaveBeenCalledWith('error escenarios', expect.objectContaining({ status: 500 }));
+
+      el.querySelector<HTMLElement>('.error-line ion-button')!.click();
+      await fixture.whenStable();
+      expect(el.querySelector('.error-line')).toBeNull();
+      expect(el.querySelectorAll('.placeholders ion-item')).toHaveLength(13);
+      await answer([A]);
+      expect(el.querySelectorAll('app-checkbox-filter')).toHaveLength(1);
+      expect(el.querySelector('.error-line')).toBeNull();
+    });
+
+    it('is fetched again when a language is chosen, and only after a failure', async () => {
+      const { appear, fail, answer, httpMock } = await createPage();
+      const language = TestBed.inject(LanguageService);
+      await appear();
+      await answer([A]);
+      language.setLanguage('es');
+      httpMock.expectNone(() => true);
+
+      await appear();
+      await fail();
+      language.setLanguage('en');
+      await answer([A, B]);
+    });
+
+    it.each([
+      ['with a stored venue, enables the scan button', JSON.stringify({ venues: [A] }), false],
+      ['without one, keeps it disabled', undefined, true],
+    ])('%s', async (_case, stored, disabled) => {
+      const { appear, fail, seen } = await createPage(stored);
+      await appear();
+      expect(seen().disabled).toBe(true);
+      await fail();
+      expect(seen().disabled).toBe(disabled);
+    });
+  });
+
+  it('reports a venue the store refuses, and shows again what is stored', async () => {
+    const big: VenueRecord = { ...B, extra: 'x'.repeat(500) };
+    const { appear, answer, tap, seen, toasts, persistent } = await createPage(JSON.stringify({ venues: [A] }), 300);
     await appear();
-    httpMock.expectOne(() => true).flush('down', { status: 500, statusText: 'Server Error' });
-    await fixture.whenStable();
-    expect(el.querySelector('.placeholders')).toBeNull();
-    expect(el.querySelector('.error-line')).not.toBeNull();
-    expect(log).toHaveBeenCalledWith('error escenarios', expect.objectContaining({ status: 500 }));
+    await answer([A, big]);
+    await tap('Arena');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(toasts).toEqual(['control.no-guardado']);
+    expect(seen()).toEqual({
+      ticked: ['PAL - Faro'],
+      chips: [],
+      stored: JSON.stringify({ venues: [A] }),
+      disabled: true,
+    });
+    expect(persistent.data.get('filters')).toBe(JSON.stringify({ venues: [A] }));
+
+    await tap('Faro');
+    expect(seen().chips).toEqual(['PAL - Faro']);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('draws the first host cities and venues of a long list, with how many more there are', async () => {
+    const { hostCities, venuesPerHostCity } = ListCaps;
+    const venues: VenueRecord[] = [
+      ...Array.from({ length: venuesPerHostCity + 3 }, (_, i) => ({ id: i, nombre: `V${i}`, idSede: 0, sede: 'A0' })),
+      ...Array.from({ length: hostCities + 4 }, (_, i) => ({ id: 100 + i, nombre: 'W', idSede: i + 1, sede: `B${i}` })),
+    ];
+    const { el, appear, answer, fixture } = await createPage();
     await appear();
-    await answer([A]);
-    expect(el.querySelectorAll('app-checkbox-filter')).toHaveLength(1);
-    expect(el.querySelector('.error-line')).not.toBeNull();
+    await answer(venues);
+    // The rows of a long list are drawn a few sections at a time.
+    const sections = [...el.querySelectorAll('ion-accordion')];
+    expect(sections).toHaveLength(hostCities);
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(sections.at(-1)!.querySelectorAll('app-checkbox-filter')).toHaveLength(1);
+    });
+    expect(sections[0].querySelectorAll('app-checkbox-filter')).toHaveLength(venuesPerHostCity);
+    expect(sections[0].querySelector('.mas')?.textContent?.trim()).toBe('listas.mas');
+    expect(sections[1].querySelector('.mas')).toBeNull();
+    expect(el.querySelector('.sedes-mas')).not.toBeNull();
   });
 });

@@ -1,20 +1,43 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { locationSharp, qrCodeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { pathTo } from '../../services/app-paths';
 import { FilterVenuesService } from '../../services/filter-venues.service';
+import { LanguageService } from '../../services/language/language.service';
 import { StoredSelection, VenueRecord } from '../../services/models/venue';
-import { VenueDirectory, sameJsonValue } from '../../services/models/venue-directory';
+import { HostCity, VenueDirectory, jsonKey, sameJsonValue } from '../../services/models/venue-directory';
 import { StoredStateService } from '../../services/stored-state.service';
+import { CappedList, ListCaps, TextCaps, capList, displayText } from '../../shared/display/bounded-display';
 
 type SelectionForm = FormGroup<{ venues: FormControl<VenueRecord[]> }>;
 
-/** Picks the venue under control; the choice is stored at every change and read by the scanner. */
+/** One host-city section as drawn: the city and its first venues. */
+interface Section {
+  readonly city: HostCity;
+  readonly venues: CappedList<VenueRecord>;
+}
+
+/**
+ * Host-city sections whose rows are drawn per task: the rows of a long list come in a few sections at a time, so
+ * no redraw holds the page. The sections themselves are all there at once, so the accordion opens them.
+ */
+const SECTIONS_PER_TASK = 4;
+
+/** Catalogue key of the toast for a selection the phone's store refused. */
+export const NOT_SAVED_TEXT = 'control.no-guardado';
+
+/**
+ * Picks the venue under control; the choice is stored at every change and read by the scanner. A list that could
+ * not be fetched can be asked for again (the error line's button, or choosing a language), and meanwhile a venue
+ * stored earlier can still be scanned for.
+ */
 @Component({
   selector: 'app-select-venue',
   standalone: false,
@@ -24,6 +47,9 @@ type SelectionForm = FormGroup<{ venues: FormControl<VenueRecord[]> }>;
 export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   private readonly router = inject(Router);
   private readonly state = inject(StoredStateService);
+  private readonly language = inject(LanguageService);
+  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   readonly filterVenuesService = inject(FilterVenuesService);
 
   readonly filterForm = signal<SelectionForm>(newSelectionForm());
@@ -36,21 +62,38 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   protected readonly chips = signal<VenueRecord[]>([]);
   /** Accordion values of the open sections; each section's value is its position in the host-city list. */
   readonly openSections = signal<string[]>([]);
-  protected readonly sections = computed(() => {
+  /** The host-city sections as drawn, with their venues found in one pass over the list. */
+  protected readonly sections = computed<CappedList<Section> | undefined>(() => {
     const directory = this.filters();
-    return directory?.hostCities.map((city) => ({
-      city,
-      venues: directory.venues.filter((venue) => sameJsonValue(venue.idSede, city.idSede)),
-    }));
+    if (!directory) return undefined;
+    const cities = capList(directory.hostCities, ListCaps.hostCities);
+    const byCity = new Map<string, VenueRecord[]>(cities.shown.map((city) => [jsonKey(city.idSede), []]));
+    for (const venue of directory.venues) byCity.get(jsonKey(venue.idSede))?.push(venue);
+    return {
+      shown: cities.shown.map((city) => ({
+        city,
+        venues: capList(byCity.get(jsonKey(city.idSede)), ListCaps.venuesPerHostCity),
+      })),
+      more: cities.more,
+    };
   });
+  /** How many of the sections have their rows drawn so far. */
+  protected readonly drawnSections = signal(SECTIONS_PER_TASK);
+  protected readonly caps = TextCaps;
   protected readonly placeholderRows = Array.from({ length: 13 }, (_, i) => i);
 
   private selectionChanges?: Subscription;
+  /** The notice of a venue the store refused, while it shows; it goes with the screen. */
+  private notSaved?: HTMLIonToastElement;
 
   constructor() {
     addIcons({ locationSharp, qrCodeOutline });
     this.watchSelection(this.filterForm());
     inject(DestroyRef).onDestroy(() => this.selectionChanges?.unsubscribe());
+    // A language chosen after a failed list is a chance to fetch it again, as the operator would expect.
+    this.language.chosen$.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this.errorService()) this.reintentar();
+    });
   }
 
   ionViewDidEnter(): void {
@@ -59,6 +102,8 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   }
 
   ionViewWillLeave(): void {
+    void this.notSaved?.dismiss();
+    this.notSaved = undefined;
     // The stored selection stays for the scanner; only this screen's form starts over.
     const form = newSelectionForm();
     this.filterForm.set(form);
@@ -75,13 +120,37 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
         const directory = this.filterVenuesService.agruparSedesEscenarios(answer);
         this.openSections.set(this.sectionsToOpen(directory));
         this.filters.set(directory);
+        this.drawnSections.set(SECTIONS_PER_TASK);
+        this.drawMoreSections();
+        this.errorService.set(false);
         console.log(directory);
       },
       error: (failure: unknown) => {
         console.log('error escenarios', failure);
         this.errorService.set(true);
+        // Without a list the operator can still work with the venue chosen on an earlier run.
+        if (this.state.storedVenue()) this.habilitarBoton.set(false);
       },
     });
+  }
+
+  // The rows of each batch of sections are drawn in a task of their own, after the batch before has been drawn.
+  private drawMoreSections(): void {
+    afterNextRender(
+      () =>
+        setTimeout(() => {
+          if (this.drawnSections() >= (this.sections()?.shown.length ?? 0)) return;
+          this.drawnSections.update((drawn) => drawn + SECTIONS_PER_TASK);
+          this.drawMoreSections();
+        }),
+      { injector: this.injector },
+    );
+  }
+
+  /** Asks for the list again after a failure; placeholders or the earlier list show meanwhile. */
+  reintentar(): void {
+    this.errorService.set(false);
+    this.getFiltros();
   }
 
   goToScan(): void {
@@ -89,19 +158,45 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   }
 
   protected label(venue: VenueRecord): string {
-    return `${venue.codigoSede ?? ''} - ${venue.nombre ?? ''}`;
+    return `${displayText(venue.codigoSede, TextCaps.code)} - ${displayText(venue.nombre, TextCaps.name)}`;
   }
 
   private watchSelection(form: SelectionForm): void {
     this.selectionChanges?.unsubscribe();
     // Runs inside the tap, before the redraw, so checkmarks, chips and button agree after each tap.
+    let previous = form.controls.venues.value;
     this.selectionChanges = form.valueChanges.subscribe(() => {
       const value: StoredSelection = { venues: form.controls.venues.value };
+      const before = previous;
+      previous = value.venues;
       console.log(value);
-      void this.state.writeSelection(value);
+      this.state.writeSelection(value).catch((error: unknown) => {
+        console.error('error store', error);
+        // The store kept what it had; the screen goes back to how it was before the tap, unless tapped since.
+        if (form.controls.venues.value === value.venues) {
+          previous = before;
+          form.controls.venues.setValue(before, { emitEvent: false });
+          this.chips.set(before);
+          this.habilitarBoton.set(before.length === 0);
+        }
+        void this.reportNotSaved();
+      });
       this.chips.set(value.venues);
       this.habilitarBoton.set(value.venues.length === 0);
     });
+  }
+
+  private async reportNotSaved(): Promise<void> {
+    void this.notSaved?.dismiss();
+    const toast = await this.toasts.create({
+      message: this.language.lookup(NOT_SAVED_TEXT),
+      duration: 4000,
+      position: 'bottom',
+      // Above the footer, so the scan button stays in reach.
+      positionAnchor: 'select-venue-footer',
+    });
+    this.notSaved = toast;
+    await toast.present();
   }
 
   // The section of the stored venue opens; with no stored venue in the list every section opens.

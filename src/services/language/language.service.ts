@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 
 import { CatalogueLoader } from './catalogue-loader';
 
@@ -18,6 +19,10 @@ export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly catalogues = inject(CatalogueLoader);
   private activeLanguage: LanguageCode = DEFAULT_LANGUAGE;
+  private readonly choices = new Subject<LanguageCode>();
+
+  /** Each language the operator chooses, also the one already active: a screen may take it as a cue to retry. */
+  readonly chosen$ = this.choices.asObservable();
 
   constructor() {
     // The toolkit switches language only once the catalogue is there, so the attribute never runs ahead of
@@ -34,6 +39,7 @@ export class LanguageService {
   /** Makes a language active; every bound text follows once its catalogue is there. */
   setLanguage(lang: LanguageCode): void {
     this.activeLanguage = lang;
+    this.choices.next(lang);
     this.translate.use(lang).subscribe({
       error: () => {
         if (lang !== DEFAULT_LANGUAGE && this.activeLanguage === lang) this.setLanguage(DEFAULT_LANGUAGE);

@@ -27,3 +27,26 @@ export function sameJsonValue(a: unknown, b: unknown): boolean {
     aEntries.every(([key, value]) => Object.hasOwn(bRecord, key) && sameJsonValue(value, bRecord[key]))
   );
 }
+
+/**
+ * A text that two JSON values share exactly when `sameJsonValue` holds for them: the value with a mark of its kind
+ * (objects as JSON text with their members in sorted order), so 1 and "1" differ and member order does not count.
+ * A missing member gets a key of its own.
+ */
+export function jsonKey(value: unknown): string {
+  // Identifiers are numbers or texts; those need no JSON text of their own, only a mark of their kind.
+  if (typeof value === 'number') return `n${value}`;
+  if (typeof value === 'string') return `s${value}`;
+  return value === undefined ? '' : `j${JSON.stringify(canonical(value))}`;
+}
+
+function canonical(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(canonical);
+  const record = value as Record<string, unknown>;
+  return Object.fromEntries(
+    Object.keys(record)
+      .sort()
+      .map((key) => [key, canonical(record[key])]),
+  );
+}

@@ -31,6 +31,8 @@ export type LookupFailure =
   | { readonly reason: 'unreadable' }
   /** The request got no answer at all: offline, refused or cut off, so there is no HTTP status. */
   | { readonly reason: 'unreachable' }
+  /** The server did not answer in time; `detail` is the error view's line, in the language of that moment. */
+  | { readonly reason: 'no-answer'; readonly detail: string }
   /** The server answered with a failure: its `status` and the decoded `body` of the answer, where there was one. */
   | { readonly reason: 'server'; readonly status: number; readonly body: unknown };
 
@@ -53,6 +55,8 @@ export function failureDetail(failure: LookupFailure): FailureDetail {
     case 'unreachable':
       // Said in so many words, so that a dead venue network never reads like an unknown pass.
       return { key: 'validacion.sin-conexion' };
+    case 'no-answer':
+      return { text: failure.detail };
     case 'server':
       return { text: errorMensajeOf(failure.body) };
   }

@@ -9,6 +9,7 @@ import { MorlRecord } from '../models/morl';
 import { StoredSelection, VenueRecord } from '../models/venue';
 import { MorlService } from '../morl.service';
 import { StoredStateService } from '../stored-state.service';
+import { NoAnswerError } from '../time-limit';
 import { LookupFailure, LookupState } from './lookup-state';
 import { readPassId } from './pass-id';
 import { readMorlRecord } from './pass-record';
@@ -20,6 +21,12 @@ const VERDICT_TEXTS: Partial<Record<Verdict, string>> = {
   granted: 'validacion.permitido',
   denied: 'validacion.negado',
 };
+
+/** Catalogue key of the error view's line when the server did not answer in time. */
+export const NO_ANSWER_TEXT = 'validacion.sin-respuesta';
+
+/** How many permits get their diagnostic lines. */
+const LOGGED_PERMITS = 12;
 
 /** One lookup of one pass, as started for a validation screen. */
 export interface LookupRun {
@@ -34,7 +41,8 @@ export interface LookupRun {
 /**
  * Looks a scanned pass up on the accreditation server and decides its verdict for the stored venue. Each
  * successful lookup is felt as its verdict and written to the lookup log. A lookup runs to its end even when
- * the screen that started it is gone: a late answer is still decided and logged.
+ * the screen that started it is gone: an answer that comes within the time limit is still decided and logged;
+ * one that does not is dropped as unanswered, and nothing is logged for it.
  */
 @Injectable({ providedIn: 'root' })
 export class PassLookup {
@@ -61,7 +69,10 @@ export class PassLookup {
     }
     this.morlService.getInfoMorl(readPassId(param)).subscribe({
       next: (answer) => this.decide(state, answer, venue, param),
-      error: (failure: HttpErrorResponse) => this.fail(state, failedRequest(failure), failure),
+      error: (failure: HttpErrorResponse | NoAnswerError) =>
+        failure instanceof NoAnswerError
+          ? this.fail(state, { reason: 'no-answer', detail: this.language.lookup(NO_ANSWER_TEXT) }, failure)
+          : this.fail(state, failedRequest(failure), failure),
     });
     return run;
   }
@@ -74,10 +85,13 @@ export class PassLookup {
     }
     console.log('estado', record.Estado);
     if (record.Estado !== 0) {
-      for (const permit of record.PermisosMorls ?? []) {
+      // Each line costs a trip to the phone's log, so a pass with thousands of permits writes the first ones.
+      const permits = record.PermisosMorls ?? [];
+      for (const permit of permits.slice(0, LOGGED_PERMITS)) {
         console.log('permiso', permit);
         console.log(permit.Escenario.IdSede);
       }
+      if (permits.length > LOGGED_PERMITS) console.log('permisos sin escribir', permits.length - LOGGED_PERMITS);
     }
     const verdict = decideVerdict(record, venue);
     const key = VERDICT_TEXTS[verdict];

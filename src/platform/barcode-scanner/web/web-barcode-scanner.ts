@@ -72,10 +72,10 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
     return Promise.resolve();
   }
 
-  async startScan(_options: ScanOptions, handler: ScanHandler): Promise<void> {
+  async startScan(options: ScanOptions, handler: ScanHandler): Promise<void> {
     const generation = ++this.generation;
     await this.release();
-    this.reports.reset();
+    this.reports.reset(options.holdBack);
     const [stream] = await Promise.all([
       navigator.mediaDevices.getUserMedia({
         video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },

@@ -1,0 +1,66 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
+
+import { Settings } from '../settings/settings';
+import { FilterVenuesService } from './filter-venues.service';
+import { LanguageService } from './language/language.service';
+import { MorlService } from './morl.service';
+import { NoAnswerError } from './time-limit';
+
+// Every request to the accreditation server gives up on its own: a hung answer must never hold the browser's
+// connection or the screen that waits for it.
+const REQUESTS: [string, number, () => Observable<unknown>][] = [
+  ['the pass lookup', Settings.lookupTimeoutMs, () => TestBed.inject(MorlService).getInfoMorl(517)],
+  ['the venue list', Settings.venueListTimeoutMs, () => TestBed.inject(FilterVenuesService).getListaEsenarios()],
+];
+
+describe.each(REQUESTS)('the time limit of %s', (_name, limitMs, send) => {
+  let httpMock: HttpTestingController;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LanguageService, useValue: { active: 'en' } },
+      ],
+    });
+    httpMock = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    httpMock.verify();
+    vi.useRealTimers();
+  });
+
+  it('aborts the request once the limit has passed and fails with NoAnswerError, never with the late answer', () => {
+    const answers: unknown[] = [];
+    const failures: unknown[] = [];
+    send().subscribe({ next: (answer) => answers.push(answer), error: (failure) => failures.push(failure) });
+    const request = httpMock.expectOne(() => true);
+
+    vi.advanceTimersByTime(limitMs - 1);
+    expect(request.cancelled).toBe(false);
+    expect(failures).toEqual([]);
+
+    vi.advanceTimersByTime(1);
+    expect(request.cancelled).toBe(true);
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toBeInstanceOf(NoAnswerError);
+    expect(answers).toEqual([]);
+  });
+
+  it('lets an answer that comes just in time through, and fails no more afterwards', () => {
+    const answers: unknown[] = [];
+    const failures: unknown[] = [];
+    send().subscribe({ next: (answer) => answers.push(answer), error: (failure) => failures.push(failure) });
+    vi.advanceTimersByTime(limitMs - 1);
+    httpMock.expectOne(() => true).flush([]);
+    vi.advanceTimersByTime(limitMs * 2);
+    expect(answers).toEqual([[]]);
+    expect(failures).toEqual([]);
+  });
+});
