@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import { topScreen } from './support/app';
 import { CameraSession, cameraTracks } from './support/fake-camera';
 import { openScannerWithCamera, scannerScreen } from './support/scanner-extras';
+import { cutCloud } from './support/cloud';
 import { pendingDocuments } from './support/validation';
 
 let session: CameraSession | undefined;
@@ -16,6 +17,8 @@ test.describe('typing a pass number', () => {
   test('a typed 517 takes the path of a scanned code: overlay, granted, one pending log document', async () => {
     session = await openScannerWithCamera('manual-517');
     const { page } = session;
+    // Kept in the phone's queue, where the one document of the lookup can be counted.
+    await cutCloud(page);
     const screen = scannerScreen(page);
     await expect.poll(async () => (await cameraTracks(page)).live).toBe(1);
 

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { PAST_ONBOARDING, chooseLanguage, expectScreen, readStorage, seedStorage, topScreen } from './support/app';
 import { CameraScene, CameraSession, cameraTracks, launchWithCamera, recordCameraStreams } from './support/fake-camera';
+import { cutCloud } from './support/cloud';
 import { pendingDocuments } from './support/validation';
 
 const VENUE_101 = { id: 101, nombre: 'Estadio del Faro', idSede: 1, sede: 'Puerto Alegre', codigo_sede: 'PAL' };
@@ -35,6 +36,8 @@ test.describe('scanning a pass', () => {
 
   test('back with the pass still in view: scanning runs again, with no second lookup and one log document', async () => {
     const { page, screen } = await openScanner('pass-517-again', { qr: '517' });
+    // Kept in the phone's queue, where a second document for the same scan would show.
+    await cutCloud(page);
     const paths: string[] = [];
     const lookups: string[] = [];
     page.on('framenavigated', (frame) => {

@@ -636,6 +636,12 @@ describe('ValidacionEmorlPage', () => {
       expect(historyOf(stored).map((e: { verdict: string }) => e.verdict)).toEqual(['denied', 'granted']);
     });
 
+    it('keeps a huge plate cut, so that a few hostile answers cannot fill the store', async () => {
+      const stored = new Map<string, string>();
+      await (await createPage({ stored })).answer(record({ Vehiculo: { Matricula: 'X'.repeat(200_000) } }));
+      expect(historyOf(stored)[0].matricula).toBe('X'.repeat(120));
+    });
+
     it('a pass looked up at another venue gets no notice', async () => {
       const stored = new Map<string, string>();
       await (await createPage({ stored })).answer(record());

@@ -7,6 +7,8 @@ export const HISTORY_LIMIT = 500;
 export const HISTORY_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** How far back a lookup of the same pass at the same venue counts as a repeat. */
 export const REPEAT_WINDOW_MS = 12 * 60 * 60 * 1000;
+/** The longest text an entry keeps: no real plate, category or venue name comes near it. */
+export const HISTORY_TEXT_LIMIT = 120;
 
 const VERDICTS: readonly Verdict[] = ['granted', 'denied', 'not-enabled', 'none'];
 

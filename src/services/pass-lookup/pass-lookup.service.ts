@@ -3,6 +3,7 @@ import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/cor
 
 import { HAPTICS } from '../../platform/haptics/haptics';
 import { LanguageService } from '../language/language.service';
+import { HISTORY_TEXT_LIMIT } from '../lookup-history/history-rules';
 import { LookupHistory } from '../lookup-history/lookup-history.service';
 import { LookupLog } from '../lookup-log/lookup-log';
 import { MorlRecord } from '../models/morl';
@@ -134,9 +135,12 @@ function passIdOf(record: MorlRecord, param: string): string {
   return typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? String(id) : param.trim();
 }
 
-/** A record member shown as text; anything but a text shows as empty. */
+/**
+ * A record member as the history keeps it: anything but a text as empty, a text cut to a length no real record
+ * needs, so that a few huge answers cannot fill the phone's store.
+ */
 function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  return typeof value === 'string' ? value.slice(0, HISTORY_TEXT_LIMIT) : '';
 }
 
 /** Status 0 is how the HTTP client reports a request that got no answer at all (offline, refused, reset). */
