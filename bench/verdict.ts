@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -10,6 +9,7 @@ import { writeCameraVideo } from '../e2e/support/fake-camera';
 import { startAccreditationServer } from '../server/accreditation-server';
 import { startStaticServer } from '../server/static-server';
 import { ensureChromium } from '../scripts/chromium';
+import { buildDemo } from '../scripts/build-env';
 import { freePort } from '../scripts/ports';
 
 // From the scan to a verdict that nothing covers: the camera shows pass 517, the scanner reads it, and the clock
@@ -23,22 +23,8 @@ const out = resolve(import.meta.dirname, '../.angular/bench-verdict');
 ensureChromium();
 const serverPort = await freePort();
 rmSync(out, { recursive: true, force: true });
-const build = spawnSync(
-  'npx',
-  [
-    'ng',
-    'build',
-    '--configuration',
-    'demo',
-    '--define',
-    `DEMO_SERVER_PORT=${serverPort}`,
-    '--output-path',
-    out,
-    '--progress=false',
-  ],
-  { stdio: ['ignore', 'ignore', 'inherit'] },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+const status = buildDemo({ server: serverPort }, { outputPath: out, quiet: true });
+if (status !== 0) process.exit(status);
 const root = existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out;
 
 // Kept as text: the script runs in the page, where the helpers of this file's compiler do not exist.

@@ -3,6 +3,7 @@ import { Page, expect, test } from '@playwright/test';
 import { PAST_ONBOARDING, chooseLanguage, expectScreen, seedStorage, topScreen } from './support/app';
 import { FaultServer, routeThrough, startFaultServer } from './support/fault-server';
 import { expireTimers, holdTimers } from './support/time-limits';
+import { cutCloud } from './support/cloud';
 import { openInApp, pendingDocuments, seedVenue } from './support/validation';
 import { VENUE_LIST, rowLabel, venueRecord, venueScreen } from './support/venue-selection';
 
@@ -39,6 +40,8 @@ test.describe('a server that does not answer', () => {
     test.setTimeout(90_000);
     fault = await startFaultServer((url) => /^900[1-6]$/.test(url.searchParams.get('idMorl') ?? ''));
     await routeThrough(page, fault);
+    // The log stays in the phone's queue, where the documents of the answered lookups are counted.
+    await cutCloud(page);
     await holdTimers(page, [LOOKUP_LIMIT_MS]);
     await seedVenue(page);
     await page.goto('/control-emorl');

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-import { OPTIMISED_BUILD } from './build-env';
+import { buildDemo } from './build-env';
 import { ensureChromium } from './chromium';
 import { INSTALL_HINT, findEmulator } from './firestore-emulator';
 import { freePort, portFrom } from './ports';
@@ -37,20 +37,8 @@ async function main(): Promise<void> {
     built?.firestore ?? portFrom('E2E_FIRESTORE_PORT', process.env['E2E_FIRESTORE_PORT'], await freePort());
   while (firestore === app || firestore === server) firestore = await freePort();
   if (!reuse) {
-    run(
-      'npx',
-      [
-        'ng',
-        'build',
-        '--configuration',
-        'demo',
-        '--define',
-        `DEMO_SERVER_PORT=${server}`,
-        '--define',
-        `DEMO_FIRESTORE_PORT=${firestore}`,
-      ],
-      { ...process.env, ...OPTIMISED_BUILD },
-    );
+    const status = buildDemo({ server, firestore });
+    if (status !== 0) process.exit(status);
     mkdirSync(dirname(BUILD_PORTS), { recursive: true });
     writeFileSync(BUILD_PORTS, JSON.stringify({ app, server, firestore }));
   }

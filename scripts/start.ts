@@ -1,10 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startAccreditationServer } from '../server/accreditation-server';
 import { startStaticServer } from '../server/static-server';
-import { OPTIMISED_BUILD } from './build-env';
+import { buildDemo } from './build-env';
 import {
   DEFAULT_EMULATOR_PORT,
   INSTALL_HINT,
@@ -25,21 +24,8 @@ async function main(): Promise<void> {
   const serverPort = portFrom('--port', values.port, 8787);
   const firestorePort = portFrom('--firestore-port', values['firestore-port'], DEFAULT_EMULATOR_PORT);
 
-  const build = spawnSync(
-    'npx',
-    [
-      'ng',
-      'build',
-      '--configuration',
-      'demo',
-      '--define',
-      `DEMO_SERVER_PORT=${serverPort}`,
-      '--define',
-      `DEMO_FIRESTORE_PORT=${firestorePort}`,
-    ],
-    { stdio: 'inherit', env: { ...process.env, ...OPTIMISED_BUILD } },
-  );
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  const status = buildDemo({ server: serverPort, firestore: firestorePort });
+  if (status !== 0) process.exit(status);
 
   const api = await startAccreditationServer({ port: serverPort });
   const app = await startStaticServer({ root: resolve(import.meta.dirname, '../www'), port: appPort });
