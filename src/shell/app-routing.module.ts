@@ -2,16 +2,20 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
 import { RoutePaths } from '../services/app-paths';
+import { FIRST_PICTURE } from './first-screen';
 import { AccessCodeGuard, TutorialGuard } from './guards';
 
 export const routes: Routes = [
   { path: '', redirectTo: RoutePaths.venueSelection, pathMatch: 'full' },
   {
     path: RoutePaths.intro,
+    data: { [FIRST_PICTURE]: 'assets/images/logo24.png' },
     loadChildren: () => import('../screens/intro/intro.module').then((m) => m.IntroPageModule),
   },
   {
     path: `${RoutePaths.validation}/:id`,
+    // The number plate's background, drawn as soon as the verdict arrives.
+    data: { [FIRST_PICTURE]: 'assets/images/fondo-placa.jpg' },
     loadChildren: () =>
       import('../screens/validation/validacion-emorl.module').then((m) => m.ValidacionEmorlPageModule),
   },

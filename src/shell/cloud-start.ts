@@ -3,9 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { first } from 'rxjs';
 
 import { CLOUD_DATABASE } from '../platform/cloud-database/cloud-database';
-
-/** How long the browser may stay busy before the cloud client starts anyway. */
-const IDLE_TIMEOUT_MS = 3000;
+import { afterIdle } from '../shared/idle/after-idle';
 
 /**
  * Starts the cloud client once the first screen is on and the browser has a quiet moment, so that its large
@@ -18,20 +16,9 @@ export function startCloudClientWhenIdle(): void {
   inject(Router)
     .events.pipe(first((event) => event instanceof NavigationEnd))
     .subscribe(() => {
+      // The screen is drawn in the frame after its navigation ends; the idle moment is looked for after that.
       afterIdle(() => {
         injector.get(CLOUD_DATABASE).catch(() => undefined);
       });
     });
-}
-
-// The screen is drawn in the frame after its navigation ends; the idle moment is looked for after that, and after
-// the page's own load, so that the host page's files are all in.
-function afterIdle(task: () => void): void {
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(task, 500);
-  };
-  const afterLoad = () => requestAnimationFrame(() => setTimeout(whenIdle));
-  if (document.readyState === 'complete') afterLoad();
-  else window.addEventListener('load', afterLoad, { once: true });
 }

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 
 import { StoredStateService } from '../services/stored-state.service';
 import { routes } from './app-routing.module';
-import { FirstScreenPreloader, firstScreenRoute } from './first-screen';
+import { FIRST_PICTURE, FirstScreenPreloader, firstScreenRoute } from './first-screen';
 
 describe('firstScreenRoute', () => {
   const fresh = { tutorialSeen: false, accessCodeAccepted: false };
@@ -32,24 +32,37 @@ describe('firstScreenRoute', () => {
 });
 
 describe('FirstScreenPreloader', () => {
-  it('starts loading the one screen the first navigation will show, and survives a failed fetch', async () => {
-    const loads: string[] = [];
-    const table = ['intro', 'acceso', 'select-venue'].map((path) => ({
-      path,
-      loadChildren: () => (loads.push(path), Promise.reject(new Error('offline'))),
-    }));
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: Router,
-          useValue: { config: [{ path: '', redirectTo: 'select-venue', pathMatch: 'full' }, ...table] },
-        },
-        { provide: Location, useValue: { path: () => '' } },
-        { provide: StoredStateService, useValue: { tutorialSeen: true, accessCodeAccepted: false } },
-      ],
-    });
-    TestBed.inject(FirstScreenPreloader).start();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(loads).toEqual(['acceso']);
-  });
+  afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove()));
+
+  // Only the introduction names a picture here; a screen without one adds nothing to the page's head.
+  it.each([
+    [{ tutorialSeen: true, accessCodeAccepted: false }, 'acceso', []],
+    [{ tutorialSeen: false, accessCodeAccepted: false }, 'intro', ['logo.png']],
+  ])(
+    'with %j starts loading the one screen the first navigation shows (%s) and its picture %j, and survives a failed fetch',
+    async (flags, screen, pictures) => {
+      const loads: string[] = [];
+      const table = ['intro', 'acceso', 'select-venue'].map((path) => ({
+        path,
+        loadChildren: () => (loads.push(path), Promise.reject(new Error('offline'))),
+        data: path === 'intro' ? { [FIRST_PICTURE]: 'logo.png' } : undefined,
+      }));
+      TestBed.configureTestingModule({
+        providers: [
+          {
+            provide: Router,
+            useValue: { config: [{ path: '', redirectTo: 'select-venue', pathMatch: 'full' }, ...table] },
+          },
+          { provide: Location, useValue: { path: () => '' } },
+          { provide: StoredStateService, useValue: flags },
+        ],
+      });
+      TestBed.inject(FirstScreenPreloader).start();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(loads).toEqual([screen]);
+      const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')];
+      expect(links.map((link) => link.getAttribute('href'))).toEqual(pictures);
+      for (const link of links) expect(link.getAttribute('fetchpriority')).toBe('high');
+    },
+  );
 });

@@ -1,8 +1,14 @@
-import { Location } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Route, Router, Routes } from '@angular/router';
 
 import { StoredStateService } from '../services/stored-state.service';
+
+/**
+ * Route data naming the picture a screen shows largest when it opens, which the first screen's preload fetches
+ * beside the screen's code rather than after the screen has been drawn.
+ */
+export const FIRST_PICTURE = 'firstPicture';
 
 /** The two first-start flags, as the guards read them. */
 export type FirstStartFlags = Pick<StoredStateService, 'tutorialSeen' | 'accessCodeAccepted'>;
@@ -36,11 +42,26 @@ export class FirstScreenPreloader {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly state = inject(StoredStateService);
+  private readonly document = inject(DOCUMENT);
 
-  /** Starts the fetch; call once the stored flags are in memory. A failed fetch is the router's to report. */
+  /**
+   * Starts the fetches, the screen's code and its picture; call once the stored flags are in memory. A failed
+   * fetch is the router's, or the picture's own element's, to report.
+   */
   start(): void {
     const route = firstScreenRoute(this.router.config, this.location.path(), this.state);
     const load = route?.loadChildren?.();
     if (load instanceof Promise) load.catch(() => undefined);
+    const picture: unknown = route?.data?.[FIRST_PICTURE];
+    if (typeof picture === 'string') this.preloadPicture(picture);
+  }
+
+  private preloadPicture(href: string): void {
+    const link = this.document.createElement('link');
+    link.rel = 'preload';
+    link.setAttribute('as', 'image');
+    link.setAttribute('href', href);
+    link.setAttribute('fetchpriority', 'high');
+    this.document.head.appendChild(link);
   }
 }

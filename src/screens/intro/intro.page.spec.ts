@@ -43,9 +43,11 @@ describe('IntroPage', () => {
     navigations.length = 0;
   });
 
-  it('defines the carousel elements once the module has loaded', () => {
-    expect(customElements.get('swiper-container')).toBeDefined();
-    expect(customElements.get('swiper-slide')).toBeDefined();
+  it('draws the first page without the carousel, then defines the carousel elements once it is on screen', async () => {
+    expect(customElements.get('swiper-container')).toBeUndefined();
+    const fixture = createPage();
+    expect(fixture.nativeElement.querySelector('swiper-slide h1')).not.toBeNull();
+    await Promise.all([customElements.whenDefined('swiper-container'), customElements.whenDefined('swiper-slide')]);
   });
 
   it('stores "tutorial" as "true" before it opens the access-code screen', async () => {

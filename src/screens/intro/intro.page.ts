@@ -1,9 +1,11 @@
-import { Component, inject } from '@angular/core';
+import { Component, afterNextRender, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { REDUCED_MOTION } from '../../platform/motion/reduced-motion';
 import { pathTo } from '../../services/app-paths';
 import { StoredStateService } from '../../services/stored-state.service';
+import { afterIdle } from '../../shared/idle/after-idle';
+import { defineCarousel } from './swiper-elements';
 
 /** The three-page introduction of a first start; the carousel keeps the current page. */
 @Component({
@@ -18,6 +20,13 @@ export class IntroPage {
 
   /** How long a page turn takes, in ms: none when the phone asks for less motion. */
   protected readonly speed = inject(REDUCED_MOTION) ? 0 : 400;
+
+  constructor() {
+    // The first page needs no carousel to be read; its arrows and dots follow once the browser is quiet.
+    afterNextRender(() =>
+      afterIdle(() => void defineCarousel().catch((err: unknown) => console.error('error carousel', err))),
+    );
+  }
 
   /**
    * Records that the introduction was seen, then opens the access-code screen. The store answers reads from
