@@ -4,8 +4,8 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import venues from '../server/fixtures/venues.json' with { type: 'json' };
-import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
-import { writeCameraVideo } from '../e2e/support/fake-camera';
+import { chromiumPath } from '../e2e/support/browser';
+import { fakeCameraArgs, writeCameraVideo } from '../e2e/support/fake-camera';
 import { startAccreditationServer } from '../server/accreditation-server';
 import { startStaticServer } from '../server/static-server';
 import { ensureChromium } from '../scripts/chromium';
@@ -76,14 +76,7 @@ const video = writeCameraVideo('bench-verdict-517', { qr: '517' });
 const venue = (venues as { id: number }[]).find((v) => v.id === 101);
 const api = await startAccreditationServer({ port: serverPort });
 const app = await startStaticServer({ root, port: 0 });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: chromiumArgs([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]),
-});
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: fakeCameraArgs(video) });
 type Marks = { scan?: number; overlay?: number; inPage?: number; clear: number };
 const runs: Marks[] = [];
 try {

@@ -68,6 +68,15 @@ export function writeCameraVideo(name: string, { qr, width = 640, height = 480, 
   return file;
 }
 
+/** Chromium's flags for a camera that plays the given Y4M file, granted without asking. */
+export function fakeCameraArgs(video: string): string[] {
+  return chromiumArgs([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+}
+
 export interface CameraSession {
   browser: Browser;
   context: BrowserContext;
@@ -84,14 +93,7 @@ export async function launchWithCamera(
   { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<CameraSession> {
   const video = writeCameraVideo(name, scene);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs([
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]),
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: fakeCameraArgs(video) });
   const context = await browser.newContext({
     baseURL: APP_URL,
     viewport: { width: 390, height: 844 },
