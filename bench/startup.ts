@@ -8,7 +8,7 @@ import lighthouse from 'lighthouse';
 import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
-import { OPTIMISED_BUILD } from '../scripts/build-env';
+import { OPTIMISED_BUILD, buildDemo } from '../scripts/build-env';
 import { ensureChromium } from '../scripts/chromium';
 import { freePort } from '../scripts/ports';
 import { startAccreditationServer } from '../server/accreditation-server';
@@ -241,16 +241,9 @@ async function main(): Promise<void> {
     const serverPort = await freePort();
     console.log('Building the demo app and the bare app…');
     const appOut = join(work, 'app');
-    run('npx', [
-      'ng',
-      'build',
-      '--configuration',
-      'demo',
-      '--define',
-      `DEMO_SERVER_PORT=${serverPort}`,
-      '--output-path',
-      appOut,
-    ]);
+    if (buildDemo({ server: serverPort }, { outputPath: appOut, quiet: true }) !== 0) {
+      throw new Error('the demo build failed');
+    }
     const appRoot = existsSync(join(appOut, 'browser')) ? join(appOut, 'browser') : appOut;
     const bareDir = writeBareApp(join(work, 'bare'));
     run('npx', ['ng', 'build'], bareDir);

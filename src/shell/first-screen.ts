@@ -2,6 +2,7 @@ import { DOCUMENT, Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Route, Router, Routes } from '@angular/router';
 
+import { RoutePaths } from '../services/app-paths';
 import { StoredStateService } from '../services/stored-state.service';
 
 /**
@@ -28,8 +29,8 @@ export function firstScreenRoute(routes: Routes, path: string, flags: FirstStart
     });
   let route = find(segmentsOf(path));
   if (typeof route?.redirectTo === 'string') route = find(segmentsOf(route.redirectTo));
-  if (route?.path === 'select-venue' && !flags.accessCodeAccepted) route = find(['acceso']);
-  if (route?.path === 'acceso' && !flags.tutorialSeen) route = find(['intro']);
+  if (route?.path === RoutePaths.venueSelection && !flags.accessCodeAccepted) route = find([RoutePaths.access]);
+  if (route?.path === RoutePaths.access && !flags.tutorialSeen) route = find([RoutePaths.intro]);
   return route;
 }
 

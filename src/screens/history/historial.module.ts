@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { DisplayTextPipe } from '../../shared/display/display-text.pipe';
 import { HistorialPageRoutingModule } from './historial-routing.module';
 import { HistorialPage } from './historial.page';
 
@@ -34,6 +35,7 @@ import { HistorialPage } from './historial.page';
     IonTitle,
     IonToolbar,
     TranslatePipe,
+    DisplayTextPipe,
     HistorialPageRoutingModule,
   ],
 })

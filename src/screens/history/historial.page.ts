@@ -10,7 +10,8 @@ import { LanguageService } from '../../services/language/language.service';
 import { HistoryEntry } from '../../services/lookup-history/history-rules';
 import { LookupHistory } from '../../services/lookup-history/lookup-history.service';
 import { Verdict } from '../../services/pass-lookup/verdict';
-import { clockTime } from '../validation/repeat-notice/since';
+import { TextCaps } from '../../shared/display/bounded-display';
+import { clockTime } from '../../shared/time/since';
 import { HourGroup, todayByHour } from './hour-groups';
 
 /**
@@ -47,6 +48,7 @@ export class HistorialPage implements ViewWillEnter {
 
   protected readonly groups = signal<HourGroup[]>([]);
   protected readonly marks = VERDICT_MARKS;
+  protected readonly caps = TextCaps;
 
   constructor() {
     addIcons({ arrowBackOutline, helpCircleOutline, trashOutline });

@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { repeatOutline } from 'ionicons/icons';
 
-import { clockTime, timeSince } from './since';
+import { clockTime, timeSince } from '../../../shared/time/since';
 
 /**
  * Tells the operator that this device showed a verdict for the same pass at this venue a little earlier: a
