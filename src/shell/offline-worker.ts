@@ -1,5 +1,6 @@
 import { isDevMode } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+
+import { isNativeShell } from '../platform/native-shell';
 
 const WORKER_SCRIPT = 'ngsw-worker.js';
 
@@ -13,7 +14,7 @@ const WORKER_SCRIPT = 'ngsw-worker.js';
  * Registering by hand keeps Angular's service worker module out of the start-up bundle.
  */
 export function registerOfflineWorker(): void {
-  if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (isDevMode() || isNativeShell() || !('serviceWorker' in navigator)) return;
   const register = () => {
     navigator.serviceWorker.register(WORKER_SCRIPT).catch((err: unknown) => console.error('error service worker', err));
   };

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+
+import { isNativeShell } from '../native-shell';
 
 /** The code formats the scanner can be asked for. Passes are QR codes, so that is the only one. */
 export type ScanFormat = 'qr_code';
@@ -133,7 +134,7 @@ export class LazyBarcodeScanner implements BarcodeScannerPort {
 export const BARCODE_SCANNER = new InjectionToken<BarcodeScannerPort>('BarcodeScanner', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform()
+    isNativeShell()
       ? new LazyBarcodeScanner(() => import('./native-barcode-scanner').then((m) => new m.NativeBarcodeScanner()))
       : new LazyBarcodeScanner(() => import('./web/web-barcode-scanner').then((m) => new m.WebBarcodeScanner())),
 });

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
+import { isNativeShell } from '../native-shell';
 import { NativeHaptics } from './native-haptics';
 import { WebHaptics } from './web-haptics';
 
@@ -23,5 +23,5 @@ export interface HapticsPort {
 /** The vibration motor of this platform: the haptics plugin on Android and iOS, the Vibration API in a browser. */
 export const HAPTICS = new InjectionToken<HapticsPort>('Haptics', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeHaptics() : new WebHaptics()),
+  factory: () => (isNativeShell() ? new NativeHaptics() : new WebHaptics()),
 });

@@ -1,7 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+
+import { isNativeShell } from '../native-shell';
 
 /** The persistent text store of the phone, private to the app (Capacitor Preferences, default group). */
 export interface PersistentTextStore {
@@ -13,12 +12,48 @@ export interface PersistentTextStore {
   remove(options: { key: string }): Promise<void>;
 }
 
+/** Over the native preferences store; the plugin's code comes from the phone, when the first key is read. */
+export class NativeTextStore implements PersistentTextStore {
+  private readonly plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+
+  async get(options: { key: string }): Promise<{ value: string | null }> {
+    return (await this.plugin).get(options);
+  }
+
+  async set(options: { key: string; value: string }): Promise<void> {
+    return (await this.plugin).set(options);
+  }
+
+  async remove(options: { key: string }): Promise<void> {
+    return (await this.plugin).remove(options);
+  }
+}
+
 /**
- * The store behind the app's key-value mirror. On a phone it is the native preferences store; in a browser
- * Capacitor keeps the keys in localStorage as "CapacitorStorage.<key>". The browser's adapter is taken directly
- * rather than through the plugin, which would fetch it as a chunk of its own before the first navigation could start.
+ * Over localStorage, under the names Capacitor's own browser store uses ("CapacitorStorage.<key>"), so keys
+ * written by earlier builds are read as they are. Written here rather than taken from the plugin, whose code
+ * would be fetched with Capacitor's core before the first screen.
  */
+export class WebTextStore implements PersistentTextStore {
+  private static readonly PREFIX = 'CapacitorStorage.';
+
+  constructor(private readonly storage: Storage) {}
+
+  async get({ key }: { key: string }): Promise<{ value: string | null }> {
+    return { value: this.storage.getItem(WebTextStore.PREFIX + key) };
+  }
+
+  async set({ key, value }: { key: string; value: string }): Promise<void> {
+    this.storage.setItem(WebTextStore.PREFIX + key, value);
+  }
+
+  async remove({ key }: { key: string }): Promise<void> {
+    this.storage.removeItem(WebTextStore.PREFIX + key);
+  }
+}
+
+/** The store behind the app's key-value mirror: the native preferences on a phone, localStorage in a browser. */
 export const PERSISTENT_TEXT_STORE = new InjectionToken<PersistentTextStore>('PersistentTextStore', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb()),
+  factory: () => (isNativeShell() ? new NativeTextStore() : new WebTextStore(localStorage)),
 });

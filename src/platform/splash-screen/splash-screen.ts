@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
+
+import { isNativeShell } from '../native-shell';
 
 /** The launch picture the phone shows until the app is ready. */
 export interface SplashScreenPort {
@@ -8,9 +8,10 @@ export interface SplashScreenPort {
   hide(): Promise<void>;
 }
 
-/** Over the Capacitor splash-screen plugin, on Android and iOS. */
+/** Over the Capacitor splash-screen plugin, on Android and iOS; its code comes from the phone when it is hidden. */
 export class NativeSplashScreen implements SplashScreenPort {
-  hide(): Promise<void> {
+  async hide(): Promise<void> {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     return SplashScreen.hide();
   }
 }
@@ -24,5 +25,5 @@ export class WebSplashScreen implements SplashScreenPort {
 
 export const SPLASH_SCREEN = new InjectionToken<SplashScreenPort>('SplashScreen', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeSplashScreen() : new WebSplashScreen()),
+  factory: () => (isNativeShell() ? new NativeSplashScreen() : new WebSplashScreen()),
 });

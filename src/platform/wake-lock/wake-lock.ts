@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
+import { isNativeShell } from '../native-shell';
 import { NativeWakeLock } from './native-wake-lock';
 import { WebWakeLock } from './web-wake-lock';
 
@@ -24,5 +24,5 @@ export interface WakeLockPort {
  */
 export const WAKE_LOCK = new InjectionToken<WakeLockPort>('WakeLock', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeWakeLock() : new WebWakeLock()),
+  factory: () => (isNativeShell() ? new NativeWakeLock() : new WebWakeLock()),
 });
