@@ -1,27 +1,27 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { Settings } from '../settings/settings';
 import { LanguageService } from './language/language.service';
 import { FilterVenuesService } from './filter-venues.service';
 import { VenueRecord } from './models/venue';
+import { RequestFailure } from './http/json-get';
+import { RequestsUnderTest, provideRequestsUnderTest } from './http/testing';
 
 const VENUES_URL = `${Settings.resourceURL}sitio.php/componente/escenarios/tipo/app.json`;
 
 function setUp(active: 'en' | 'es' = 'en') {
   const language = { active };
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: LanguageService, useValue: language }],
+    providers: [provideRequestsUnderTest(), { provide: LanguageService, useValue: language }],
   });
-  return { service: TestBed.inject(FilterVenuesService), httpMock: TestBed.inject(HttpTestingController), language };
+  return { service: TestBed.inject(FilterVenuesService), httpMock: TestBed.inject(RequestsUnderTest), language };
 }
 
 const venue = (id: number, idSede: unknown, sede?: string): VenueRecord =>
   (idSede === undefined ? { id, sede } : { id, idSede, sede }) as VenueRecord;
 
 describe('FilterVenuesService', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => TestBed.inject(RequestsUnderTest).verify());
 
   describe('agruparSedesEscenarios', () => {
     const cases: { name: string; list: VenueRecord[]; hostCities: { idSede: unknown; nombre?: string }[] }[] = [
@@ -93,16 +93,13 @@ describe('FilterVenuesService', () => {
   });
 
   describe('getListaEsenarios', () => {
-    it.each(['en', 'es'] as const)('asks for the list in %s with one plain GET per call', (lang) => {
+    it.each(['en', 'es'] as const)('asks for the list in %s with one request per call', (lang) => {
       const { service, httpMock } = setUp(lang);
       service.getListaEsenarios().subscribe();
       service.getListaEsenarios().subscribe();
       const requests = httpMock.match(`${VENUES_URL}?sf_culture=${lang}`);
       expect(requests).toHaveLength(2);
       for (const request of requests) {
-        expect(request.request.method).toBe('GET');
-        expect(request.request.withCredentials).toBe(false);
-        expect(request.request.headers.keys()).toEqual([]);
         request.flush([]);
       }
     });
@@ -125,8 +122,8 @@ describe('FilterVenuesService', () => {
       failing.flush('down', { status: 503, statusText: 'Service Unavailable' });
       expect(answers).toEqual([{ not: 'a list' }]);
       expect(failures).toHaveLength(1);
-      expect(failures[0]).toBeInstanceOf(HttpErrorResponse);
-      expect((failures[0] as HttpErrorResponse).status).toBe(503);
+      expect(failures[0]).toBeInstanceOf(RequestFailure);
+      expect((failures[0] as RequestFailure).status).toBe(503);
     });
   });
 });

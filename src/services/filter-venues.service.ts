@@ -1,8 +1,8 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { Settings } from '../settings/settings';
+import { JSON_GET } from './http/json-get';
 import { LanguageService } from './language/language.service';
 import { VenueRecord } from './models/venue';
 import { HostCity, VenueDirectory, jsonKey } from './models/venue-directory';
@@ -14,7 +14,7 @@ import { withTimeLimit } from './time-limit';
  */
 @Injectable({ providedIn: 'root' })
 export class FilterVenuesService {
-  private readonly http = inject(HttpClient);
+  private readonly get = inject(JSON_GET);
 
   readonly pathEscenarios = '/componente/escenarios/tipo/app.json';
   /** Fixed when the service is created, so every venue request of the run names that language. */
@@ -26,9 +26,9 @@ export class FilterVenuesService {
    * `venueListTimeoutMs` has passed without an answer.
    */
   getListaEsenarios(): Observable<unknown> {
-    return this.http
-      .get<unknown>(Settings.resourceURL + Settings.endpointPath + this.pathEscenarios + this.culture)
-      .pipe(withTimeLimit(Settings.venueListTimeoutMs));
+    return this.get(Settings.resourceURL + Settings.endpointPath + this.pathEscenarios + this.culture).pipe(
+      withTimeLimit(Settings.venueListTimeoutMs),
+    );
   }
 
   /**

@@ -1,24 +1,24 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { Settings } from '../settings/settings';
 import { LanguageService } from './language/language.service';
 import { MorlService } from './morl.service';
 import { readPassId } from './pass-lookup/pass-id';
+import { RequestFailure } from './http/json-get';
+import { RequestsUnderTest, provideRequestsUnderTest } from './http/testing';
 
 const BASE = `${Settings.resourceURL}${Settings.endpointSistemaPath}/morl/emorl.json`;
 
 describe('MorlService', () => {
-  let httpMock: HttpTestingController;
+  let httpMock: RequestsUnderTest;
   let language: { active: 'en' | 'es' };
 
   beforeEach(() => {
     language = { active: 'en' };
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: LanguageService, useValue: language }],
+      providers: [provideRequestsUnderTest(), { provide: LanguageService, useValue: language }],
     });
-    httpMock = TestBed.inject(HttpTestingController);
+    httpMock = TestBed.inject(RequestsUnderTest);
   });
 
   afterEach(() => httpMock.verify());
@@ -52,14 +52,14 @@ describe('MorlService', () => {
   });
 
   it('fails with the status and the decoded failure body, once, without retrying', () => {
-    let failure: HttpErrorResponse | undefined;
+    let failure: RequestFailure | undefined;
     TestBed.inject(MorlService)
       .getInfoMorl(999)
-      .subscribe({ error: (error: HttpErrorResponse) => (failure = error) });
+      .subscribe({ error: (error: RequestFailure) => (failure = error) });
     httpMock
       .expectOne(`${BASE}?idMorl=999&sf_culture=en`)
       .flush({ error: { code: 404, message: 'Not Found' } }, { status: 404, statusText: 'Not Found' });
     expect(failure?.status).toBe(404);
-    expect(failure?.error).toEqual({ error: { code: 404, message: 'Not Found' } });
+    expect(failure?.body).toEqual({ error: { code: 404, message: 'Not Found' } });
   });
 });

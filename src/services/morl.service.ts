@@ -1,10 +1,9 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { Settings } from '../settings/settings';
+import { JSON_GET } from './http/json-get';
 import { LanguageService } from './language/language.service';
-import { MorlRecord } from './models/morl';
 import { withTimeLimit } from './time-limit';
 
 /**
@@ -16,19 +15,17 @@ export class MorlService {
   readonly pathMorl = '/morl/emorl.json';
   readonly culture = `&sf_culture=${inject(LanguageService).active}`;
 
-  private readonly http = inject(HttpClient);
+  private readonly get = inject(JSON_GET);
 
   /**
    * One GET of the pass record, never retried. The id goes into the query as the shortest decimal text that reads
-   * back as the same number (7, 1000, 0.5). A failure is the `HttpErrorResponse`, with the answer's `status` and its
-   * decoded body in `error`, or a `NoAnswerError` once `lookupTimeoutMs` has passed without an answer; the request
+   * back as the same number (7, 1000, 0.5). A failure is a `RequestFailure`, with the answer's `status` and its
+   * decoded `body`, or a `NoAnswerError` once `lookupTimeoutMs` has passed without an answer; the request
    * is aborted then.
    */
-  getInfoMorl(id: number): Observable<MorlRecord> {
-    return this.http
-      .get<MorlRecord>(
-        `${Settings.resourceURL}${Settings.endpointSistemaPath}${this.pathMorl}?idMorl=${String(id)}${this.culture}`,
-      )
-      .pipe(withTimeLimit(Settings.lookupTimeoutMs));
+  getInfoMorl(id: number): Observable<unknown> {
+    return this.get(
+      `${Settings.resourceURL}${Settings.endpointSistemaPath}${this.pathMorl}?idMorl=${String(id)}${this.culture}`,
+    ).pipe(withTimeLimit(Settings.lookupTimeoutMs));
   }
 }

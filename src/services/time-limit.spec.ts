@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 
@@ -8,6 +6,7 @@ import { FilterVenuesService } from './filter-venues.service';
 import { LanguageService } from './language/language.service';
 import { MorlService } from './morl.service';
 import { NoAnswerError } from './time-limit';
+import { RequestsUnderTest, provideRequestsUnderTest } from './http/testing';
 
 // Every request to the accreditation server gives up on its own: a hung answer must never hold the browser's
 // connection or the screen that waits for it.
@@ -17,18 +16,14 @@ const REQUESTS: [string, number, () => Observable<unknown>][] = [
 ];
 
 describe.each(REQUESTS)('the time limit of %s', (_name, limitMs, send) => {
-  let httpMock: HttpTestingController;
+  let httpMock: RequestsUnderTest;
 
   beforeEach(() => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: LanguageService, useValue: { active: 'en' } },
-      ],
+      providers: [provideRequestsUnderTest(), { provide: LanguageService, useValue: { active: 'en' } }],
     });
-    httpMock = TestBed.inject(HttpTestingController);
+    httpMock = TestBed.inject(RequestsUnderTest);
   });
 
   afterEach(() => {

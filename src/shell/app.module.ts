@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -32,7 +31,6 @@ import { FirstScreenPreloader } from './first-screen';
       animated: !prefersReducedMotion(globalThis.window),
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(),
     provideTranslateService({
       lang: DEFAULT_LANGUAGE,
       loader: { provide: TranslateLoader, useExisting: CatalogueLoader },

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -20,6 +18,7 @@ import { CatalogueLoader } from '../../services/language/catalogue-loader';
 import { LanguageService } from '../../services/language/language.service';
 import { ValidacionEmorlPageModule } from './validacion-emorl.module';
 import { ValidacionEmorlPage } from './validacion-emorl.page';
+import { RequestsUnderTest, provideRequestsUnderTest } from '../../services/http/testing';
 
 const CATALOGUES = {
   en: {
@@ -105,8 +104,7 @@ async function createPage(setup: Setup = {}) {
   TestBed.configureTestingModule({
     imports: [ValidacionEmorlPageModule],
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideRequestsUnderTest(),
       provideRouter([]),
       provideTranslateService({ lang: 'en', loader: { provide: TranslateLoader, useExisting: CatalogueLoader } }),
       {
@@ -123,7 +121,7 @@ async function createPage(setup: Setup = {}) {
   TestBed.inject(LanguageService).setLanguage(lang);
   const fixture = TestBed.createComponent(ValidacionEmorlPage);
   await fixture.whenStable();
-  const httpMock = TestBed.inject(HttpTestingController);
+  const httpMock = TestBed.inject(RequestsUnderTest);
   const el = fixture.nativeElement as HTMLElement;
 
   /** Answers the pending request and lets the screen and the log settle. */
@@ -133,7 +131,7 @@ async function createPage(setup: Setup = {}) {
     await fixture.whenStable();
     await new Promise((resolve) => setTimeout(resolve));
     await fixture.whenStable();
-    return request.request.urlWithParams;
+    return request.url;
   }
 
   const text = (selector: string) => el.querySelector(selector)?.textContent?.trim();
@@ -143,7 +141,7 @@ async function createPage(setup: Setup = {}) {
 
 describe('ValidacionEmorlPage', () => {
   afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
+    TestBed.inject(RequestsUnderTest).verify();
     vi.restoreAllMocks();
   });
 
@@ -313,7 +311,7 @@ describe('ValidacionEmorlPage', () => {
     ] as const)('a request that got no answer at all (%s) says there is no connection', async (lang, detail) => {
       const { httpMock, fixture, text, written } = await createPage({ lang });
       // Status 0: offline, refused or reset before any answer came.
-      httpMock.expectOne(() => true).error(new ProgressEvent('error'));
+      httpMock.expectOne(() => true).error();
       await fixture.whenStable();
       expect(text('.error .detalle')).toBe(detail);
       expect(text('.error h2')).toBe('Something went wrong');

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -13,6 +11,7 @@ import { VenueRecord } from '../../services/models/venue';
 import { ListCaps } from '../../shared/display/bounded-display';
 import { SelectVenuePage } from './select-venue.page';
 import { SelectVenuePageModule } from './select-venue.module';
+import { RequestsUnderTest, provideRequestsUnderTest } from '../../services/http/testing';
 
 const A: VenueRecord = { id: 101, nombre: 'Faro', idSede: 1, sede: 'Puerto', codigoSede: 'PAL', codigo_sede: 'PAL' };
 const B: VenueRecord = { id: 102, nombre: 'Arena', idSede: 1, sede: 'Puerto', codigoSede: 'PAL', codigo_sede: 'PAL' };
@@ -47,8 +46,7 @@ async function createPage(stored?: string, quota = Infinity) {
     providers: [
       provideZonelessChangeDetection(),
       provideRouter([]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideRequestsUnderTest(),
       provideTranslateService(),
       { provide: PERSISTENT_TEXT_STORE, useValue: persistent },
       {
@@ -64,7 +62,7 @@ async function createPage(stored?: string, quota = Infinity) {
   });
   await TestBed.inject(KeyValueStore).load();
   const fixture = TestBed.createComponent(SelectVenuePage);
-  const httpMock = TestBed.inject(HttpTestingController);
+  const httpMock = TestBed.inject(RequestsUnderTest);
   const el: HTMLElement = fixture.nativeElement;
   const page = fixture.componentInstance;
 
@@ -106,7 +104,7 @@ describe('SelectVenuePage', () => {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => log.mockRestore());
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => TestBed.inject(RequestsUnderTest).verify());
 
   it('shows 13 placeholder rows until the answer, then one section per host city', async () => {
     const { el, appear, answer } = await createPage();

@@ -1,7 +1,8 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, map, retry, tap } from 'rxjs';
+
+import { JSON_GET } from '../http/json-get';
 
 /** Requests in all for one catalogue before the language counts as unavailable. */
 export const CATALOGUE_ATTEMPTS = 3;
@@ -13,14 +14,16 @@ export const CATALOGUE_ATTEMPTS = 3;
  */
 @Injectable({ providedIn: 'root' })
 export class CatalogueLoader implements TranslateLoader {
-  private readonly http = inject(HttpClient);
+  private readonly get = inject(JSON_GET);
   private readonly failed = new Set<string>();
 
   getTranslation(lang: string): Observable<TranslationObject> {
     this.failed.delete(lang);
-    return this.http
-      .get<TranslationObject>(`assets/i18n/${lang}.json`)
-      .pipe(retry(CATALOGUE_ATTEMPTS - 1), map(withoutEmptyTexts), tap({ error: () => this.failed.add(lang) }));
+    return this.get(`assets/i18n/${lang}.json`).pipe(
+      retry(CATALOGUE_ATTEMPTS - 1),
+      map(withoutEmptyTexts),
+      tap({ error: () => this.failed.add(lang) }),
+    );
   }
 
   /** Whether the last fetch of this language failed all its attempts. */
@@ -29,13 +32,14 @@ export class CatalogueLoader implements TranslateLoader {
   }
 }
 
-function withoutEmptyTexts(catalogue: TranslationObject): TranslationObject {
+function withoutEmptyTexts(catalogue: unknown): TranslationObject {
   const result: TranslationObject = {};
-  for (const [key, value] of Object.entries(catalogue ?? {})) {
+  if (!catalogue || typeof catalogue !== 'object' || Array.isArray(catalogue)) return result;
+  for (const [key, value] of Object.entries(catalogue)) {
     if (typeof value === 'string') {
       if (value !== '') result[key] = value;
     } else if (value && typeof value === 'object' && !Array.isArray(value)) {
-      result[key] = withoutEmptyTexts(value as TranslationObject);
+      result[key] = withoutEmptyTexts(value);
     }
   }
   return result;

@@ -1,5 +1,3 @@
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideHttpClient } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
@@ -9,6 +7,7 @@ import {
   provideTranslateService,
 } from '@ngx-translate/core';
 
+import { RequestsUnderTest, provideRequestsUnderTest } from '../http/testing';
 import { CatalogueLoader } from './catalogue-loader';
 import { LanguageService } from './language.service';
 import { MissingTextHandler } from './missing-text-handler';
@@ -21,15 +20,14 @@ const ES = { control: { title: 'CONTROL V-ARORI', empty: '' } };
 class BoundTitle {}
 
 describe('texts and language', () => {
-  let http: HttpTestingController;
+  let http: RequestsUnderTest;
   let language: LanguageService;
 
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideRequestsUnderTest(),
         provideTranslateService({
           lang: 'en',
           loader: { provide: TranslateLoader, useExisting: CatalogueLoader },
@@ -38,7 +36,7 @@ describe('texts and language', () => {
       ],
     });
     language = TestBed.inject(LanguageService);
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(RequestsUnderTest);
   });
 
   afterEach(() => http.verify());

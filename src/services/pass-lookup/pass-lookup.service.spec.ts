@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { CLOUD_DATABASE, CloudDocument } from '../../platform/cloud-database/cloud-database';
@@ -10,6 +8,7 @@ import { StoredSelection } from '../models/venue';
 import { StoredStateService } from '../stored-state.service';
 import { LookupState, decidedLookup } from './lookup-state';
 import { PassLookup } from './pass-lookup.service';
+import { RequestsUnderTest, provideRequestsUnderTest } from '../http/testing';
 
 const VENUE = { id: 101, nombre: 'Estadio del Faro', idSede: 1, sede: 'Puerto Alegre' };
 const RECORD = {
@@ -25,8 +24,7 @@ function setUp(selection: StoredSelection | undefined = { venues: [VENUE] }) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideRequestsUnderTest(),
       // The lookup records each verdict in the device's history.
       provideMemoryKeyValueStore(new Map()),
       { provide: StoredStateService, useValue: { readSelection: () => selection } },
@@ -40,7 +38,7 @@ function setUp(selection: StoredSelection | undefined = { venues: [VENUE] }) {
       },
     ],
   });
-  const httpMock = TestBed.inject(HttpTestingController);
+  const httpMock = TestBed.inject(RequestsUnderTest);
   const run = TestBed.inject(PassLookup).start('517');
   /** Answers the one request and gives the state it leads to, once the log write has had its turn. */
   const answer = async (body: unknown, status = 200): Promise<LookupState> => {
@@ -54,7 +52,7 @@ function setUp(selection: StoredSelection | undefined = { venues: [VENUE] }) {
 
 describe('PassLookup', () => {
   afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
+    TestBed.inject(RequestsUnderTest).verify();
     vi.restoreAllMocks();
   });
 

@@ -1,7 +1,7 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
 
 import { HAPTICS } from '../../platform/haptics/haptics';
+import { RequestFailure } from '../http/json-get';
 import { LanguageService } from '../language/language.service';
 import { HISTORY_TEXT_LIMIT } from '../lookup-history/history-rules';
 import { LookupHistory } from '../lookup-history/lookup-history.service';
@@ -70,7 +70,7 @@ export class PassLookup {
     }
     this.morlService.getInfoMorl(readPassId(param)).subscribe({
       next: (answer) => this.decide(state, answer, venue, param),
-      error: (failure: HttpErrorResponse | NoAnswerError) =>
+      error: (failure: RequestFailure | NoAnswerError) =>
         failure instanceof NoAnswerError
           ? this.fail(state, { reason: 'no-answer', detail: this.language.lookup(NO_ANSWER_TEXT) }, failure)
           : this.fail(state, failedRequest(failure), failure),
@@ -143,9 +143,9 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value.slice(0, HISTORY_TEXT_LIMIT) : '';
 }
 
-/** Status 0 is how the HTTP client reports a request that got no answer at all (offline, refused, reset). */
-function failedRequest(failure: HttpErrorResponse): LookupFailure {
+/** Status 0 is a request that got no answer at all (offline, refused, reset). */
+function failedRequest(failure: RequestFailure): LookupFailure {
   return failure.status === 0
     ? { reason: 'unreachable' }
-    : { reason: 'server', status: failure.status, body: failure.error };
+    : { reason: 'server', status: failure.status, body: failure.body };
 }
