@@ -47,7 +47,9 @@ describe('IntroPage', () => {
     expect(customElements.get('swiper-container')).toBeUndefined();
     const fixture = createPage();
     expect(fixture.nativeElement.querySelector('swiper-slide h1')).not.toBeNull();
-    await Promise.all([customElements.whenDefined('swiper-container'), customElements.whenDefined('swiper-slide')]);
+    await Promise.all(
+      ['swiper-container', 'swiper-slide', 'ion-button'].map((name) => customElements.whenDefined(name)),
+    );
   });
 
   it('stores "tutorial" as "true" before it opens the access-code screen', async () => {

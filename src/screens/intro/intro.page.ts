@@ -1,4 +1,4 @@
-import { Component, afterNextRender, inject } from '@angular/core';
+import { Component, afterNextRender, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { REDUCED_MOTION } from '../../platform/motion/reduced-motion';
@@ -21,10 +21,17 @@ export class IntroPage {
   /** How long a page turn takes, in ms: none when the phone asks for less motion. */
   protected readonly speed = inject(REDUCED_MOTION) ? 0 : 400;
 
+  /** Whether the pages show the tournament picture behind them, rather than the colours it is painted in. */
+  protected readonly pictured = signal(false);
+
   constructor() {
-    // The first page needs no carousel to be read; its arrows and dots follow once the browser is quiet.
+    // The first page needs no carousel and no background picture to be read: the logo and the texts come first,
+    // the arrows, dots and picture once the browser is quiet.
     afterNextRender(() =>
-      afterIdle(() => void defineCarousel().catch((err: unknown) => console.error('error carousel', err))),
+      afterIdle(() => {
+        this.pictured.set(true);
+        defineCarousel().catch((err: unknown) => console.error('error carousel', err));
+      }),
     );
   }
 

@@ -1,13 +1,17 @@
 import { Directive } from '@angular/core';
 
 /**
- * Defines the carousel's elements. The introduction's first page is drawn without them (see the page's style
- * sheet), so the carousel's code is fetched once that page is on screen rather than before it; the elements
- * then upgrade in place, set up from their static attributes. Defining them again is harmless.
+ * Defines the carousel's elements and the last page's button. The introduction's first page is drawn without
+ * them (see the page's style sheet), so their code is fetched once that page is on screen rather than before it;
+ * the elements then upgrade in place, set up from their static attributes. Defining them again is harmless.
  */
 export async function defineCarousel(): Promise<void> {
-  const { register } = await import('swiper/element/bundle');
+  const [{ register }, button] = await Promise.all([
+    import('swiper/element/bundle'),
+    import('@ionic/core/components/ion-button.js'),
+  ]);
   register();
+  button.defineCustomElement();
 }
 
 /** Makes the carousel's elements known to the template, so a misspelt one fails the build. */
@@ -23,3 +27,14 @@ export class SwiperContainerElement {}
   selector: 'swiper-slide',
 })
 export class SwiperSlideElement {}
+
+/**
+ * The toolkit's button on the last page, known to the template so a misspelt element fails the build. Its code
+ * comes with the carousel, since no one reaches that page before the carousel is there; it takes only static
+ * attributes and a click.
+ */
+@Directive({
+  // eslint-disable-next-line @angular-eslint/directive-selector -- the toolkit's own element name
+  selector: 'ion-button',
+})
+export class IonButtonElement {}
