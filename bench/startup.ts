@@ -24,7 +24,7 @@ import { writeBareApp } from './bare-app';
 //    JavaScript (bytes on the wire) fetched before the screen is interactive, that is before the last long task
 //    that is followed by five quiet seconds, the rule Lighthouse's time-to-interactive follows.
 const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] || 3);
-const BROWSER_RUNS = Number(process.env['BENCH_RUNS'] || 5);
+const BROWSER_RUNS = Number(process.env['BENCH_RUNS'] || 9);
 const QUIET_MS = 5000;
 // BENCH_REPORTS=DIR keeps every Lighthouse report there, to see what a figure is made of.
 const REPORTS = process.env['BENCH_REPORTS'];
@@ -77,38 +77,33 @@ async function prepareOrigin(browser: Browser, target: Target): Promise<void> {
   await page.close();
 }
 
-async function lighthouseFigures(target: Target, port: number, cdp: Browser) {
-  const runs: { score: number; fcp: number; lcp: number; tbt: number }[] = [];
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-    await prepareOrigin(cdp, target);
-    const result = await lighthouse(target.url, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      // The origin is prepared above, with the keys the target needs; Lighthouse would clear them.
-      disableStorageReset: true,
-    });
-    if (!result) throw new Error(`Lighthouse gave no result for ${target.url}`);
-    const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    if (REPORTS) {
-      mkdirSync(REPORTS, { recursive: true });
-      const file = `${target.name.replace(/[^a-z0-9]+/gi, '-')}-${i + 1}.json`;
-      writeFileSync(join(REPORTS, file), JSON.stringify(lhr, null, 1));
-    }
-    runs.push({
-      score: Math.round((lhr.categories['performance'].score ?? 0) * 100),
-      fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
-      lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
-      tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
-    });
+type LighthouseRun = Pick<Figures, 'score' | 'fcp' | 'lcp' | 'tbt'>;
+type BrowserRun = Pick<Figures, 'header' | 'jsBytes'>;
+
+/** One Lighthouse run on a freshly cleared origin. */
+async function lighthouseRun(target: Target, port: number, cdp: Browser, run: number): Promise<LighthouseRun> {
+  await prepareOrigin(cdp, target);
+  const result = await lighthouse(target.url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    // The origin is prepared above, with the keys the target needs; Lighthouse would clear them.
+    disableStorageReset: true,
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${target.url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  if (REPORTS) {
+    mkdirSync(REPORTS, { recursive: true });
+    const file = `${target.name.replace(/[^a-z0-9]+/gi, '-')}-${run}.json`;
+    writeFileSync(join(REPORTS, file), JSON.stringify(lhr, null, 1));
   }
   return {
-    score: median(runs.map((r) => r.score)),
-    fcp: median(runs.map((r) => r.fcp)),
-    lcp: median(runs.map((r) => r.lcp)),
-    tbt: median(runs.map((r) => r.tbt)),
+    score: Math.round((lhr.categories['performance'].score ?? 0) * 100),
+    fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
+    lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+    tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
   };
 }
 
@@ -131,54 +126,47 @@ const WATCH_PAGE = `
   requestAnimationFrame(poll);
 `;
 
-async function browserFigures(target: Target) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  const headers: number[] = [];
-  const bytes: number[] = [];
+/** One load in a fresh context under 4x CPU: when the header showed, and the script bytes fetched until interactive. */
+async function browserRun(browser: Browser, target: Target): Promise<BrowserRun> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
   try {
-    for (let i = 0; i < BROWSER_RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
-      await context.addInitScript((entries) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
-      }, Object.entries(target.stored));
-      await context.addInitScript(`window.headerSelector = ${JSON.stringify(target.header)};${WATCH_PAGE}`);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(target.url);
-      const header = (await (
-        await page.waitForFunction('window.headerPaintedAt', undefined, { timeout: 60_000 })
-      ).jsonValue()) as number;
-      // Interactive: the end of the last long task before five quiet seconds (never before the header shows).
-      const interactive = (await (
-        await page.waitForFunction(
-          ([after, quiet]) => {
-            const tasks = (window as unknown as { longTasks: [number, number][] }).longTasks;
-            const last = Math.max(after, ...tasks.map(([, end]) => end));
-            return performance.now() - last >= quiet ? last : false;
-          },
-          [header, QUIET_MS],
-          { timeout: 60_000, polling: 250 },
-        )
-      ).jsonValue()) as number;
-      const js = await page.evaluate(
-        (until) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((entry) => entry.name.endsWith('.js') && entry.startTime < until)
-            .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
-        interactive,
-      );
-      headers.push(header);
-      bytes.push(js);
-      await context.close();
-    }
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }, Object.entries(target.stored));
+    await context.addInitScript(`window.headerSelector = ${JSON.stringify(target.header)};${WATCH_PAGE}`);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(target.url);
+    const header = (await (
+      await page.waitForFunction('window.headerPaintedAt', undefined, { timeout: 60_000 })
+    ).jsonValue()) as number;
+    // Interactive: the end of the last long task before five quiet seconds (never before the header shows).
+    const interactive = (await (
+      await page.waitForFunction(
+        ([after, quiet]) => {
+          const tasks = (window as unknown as { longTasks: [number, number][] }).longTasks;
+          const last = Math.max(after, ...tasks.map(([, end]) => end));
+          return performance.now() - last >= quiet ? last : false;
+        },
+        [header, QUIET_MS],
+        { timeout: 60_000, polling: 250 },
+      )
+    ).jsonValue()) as number;
+    const jsBytes = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.js') && entry.startTime < until)
+          .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
+      interactive,
+    );
+    return { header, jsBytes };
   } finally {
-    await browser.close();
+    await context.close();
   }
-  return { header: median(headers), jsBytes: median(bytes) };
 }
 
 async function measure(targets: Target[]): Promise<Map<string, Figures>> {
@@ -187,16 +175,40 @@ async function measure(targets: Target[]): Promise<Map<string, Figures>> {
     chromeFlags: [...chromiumArgs(), '--headless=new', '--no-sandbox'],
   });
   const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-  const figures = new Map<string, Figures>();
+  // Rounds go through every target in turn, so a slow spell of this shared machine falls on all of them alike.
+  const lighthouseRuns = new Map(targets.map((target) => [target.name, [] as LighthouseRun[]]));
+  const browserRuns = new Map(targets.map((target) => [target.name, [] as BrowserRun[]]));
   try {
-    for (const target of targets) {
-      process.stdout.write(`  ${target.name}…\n`);
-      const lh = await lighthouseFigures(target, chrome.port, cdp);
-      figures.set(target.name, { ...lh, ...(await browserFigures(target)) });
+    for (let run = 1; run <= LIGHTHOUSE_RUNS; run++) {
+      process.stdout.write(`  Lighthouse, round ${run} of ${LIGHTHOUSE_RUNS}…\n`);
+      for (const target of targets)
+        lighthouseRuns.get(target.name)!.push(await lighthouseRun(target, chrome.port, cdp, run));
     }
   } finally {
     await cdp.close().catch(() => undefined);
     chrome.kill();
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    for (let run = 1; run <= BROWSER_RUNS; run++) {
+      process.stdout.write(`  Chromium, round ${run} of ${BROWSER_RUNS}…\n`);
+      for (const target of targets) browserRuns.get(target.name)!.push(await browserRun(browser, target));
+    }
+  } finally {
+    await browser.close();
+  }
+  const figures = new Map<string, Figures>();
+  for (const { name } of targets) {
+    const lh = lighthouseRuns.get(name)!;
+    const browsed = browserRuns.get(name)!;
+    figures.set(name, {
+      score: median(lh.map((r) => r.score)),
+      fcp: median(lh.map((r) => r.fcp)),
+      lcp: median(lh.map((r) => r.lcp)),
+      tbt: median(lh.map((r) => r.tbt)),
+      header: median(browsed.map((r) => r.header)),
+      jsBytes: median(browsed.map((r) => r.jsBytes)),
+    });
   }
   return figures;
 }
