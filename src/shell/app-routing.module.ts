@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { Routes, provideRouter } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
 
 import { RoutePaths } from '../services/app-paths';
 import { FIRST_PICTURE } from './first-screen';
@@ -39,9 +39,8 @@ export const routes: Routes = [
   },
 ];
 
-// The screens scroll inside their own content areas, never the window, so the router keeps no scroll positions: its
-// module form would read the window's at every navigation, a forced layout each time while the first screen builds.
 @NgModule({
-  providers: [provideRouter(routes)],
+  imports: [RouterModule.forRoot(routes)],
+  exports: [RouterModule],
 })
 export class AppRoutingModule {}
