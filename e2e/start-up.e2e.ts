@@ -43,6 +43,14 @@ function cloudClientRequestedAt(page: Page): Promise<number | undefined> {
   });
 }
 
+/** Libraries the first screen does not need, each by a text that only its own code carries. */
+const START_UP_STRANGERS = {
+  'the HTTP client': 'XSRF-TOKEN',
+  "Capacitor's core": 'CapacitorCustomPlatform',
+  'the carousel': 'swiper-wrapper',
+  'the cloud client': 'firestore.googleapis.com',
+};
+
 test.describe('start-up', () => {
   const starts = [
     { start: 'a first start', stored: {}, text: 'app-intro h1' },
@@ -85,6 +93,27 @@ test.describe('start-up', () => {
     await page.waitForFunction(() => window.firstScreenShownAt !== undefined);
     await page.waitForLoadState('networkidle');
     expect(screens).toEqual(['app-intro']);
+  });
+
+  // Each of these would be fetched and run before the introduction could show: the bundler puts any library that the
+  // start-up code reaches into the start-up bundle as soon as some screen uses it.
+  test('the code of a first start, up to the introduction, carries none of the code it does not show', async ({
+    page,
+  }) => {
+    await watchFirstScreen(page, 'app-intro h1');
+    await page.goto('/');
+    await page.waitForFunction(() => window.firstScreenShownAt !== undefined);
+    const found = await page.evaluate(async (markers) => {
+      const shownAt = window.firstScreenShownAt!;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js') && entry.startTime < shownAt);
+      const texts = await Promise.all(scripts.map(async (entry) => (await fetch(entry.name)).text()));
+      return Object.entries(markers)
+        .filter(([, marker]) => texts.some((text) => text.includes(marker)))
+        .map(([name]) => name);
+    }, START_UP_STRANGERS);
+    expect(found).toEqual([]);
   });
 
   // Content that jumps while the first screen comes up moves the row under the operator's thumb.

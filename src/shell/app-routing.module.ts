@@ -1,12 +1,14 @@
-import { NgModule } from '@angular/core';
+import { NgModule, inject } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
 import { RoutePaths } from '../services/app-paths';
-import { FIRST_PICTURE } from './first-screen';
+import { StoredStateService } from '../services/stored-state.service';
+import { FIRST_PICTURE, landingPath } from './first-screen';
 import { AccessCodeGuard, TutorialGuard } from './guards';
 
 export const routes: Routes = [
-  { path: '', redirectTo: RoutePaths.venueSelection, pathMatch: 'full' },
+  // The venue selection, or straight to the screen its guards would lead to; they still stand on their routes.
+  { path: '', redirectTo: () => landingPath(inject(StoredStateService)), pathMatch: 'full' },
   {
     path: RoutePaths.intro,
     data: { [FIRST_PICTURE]: 'assets/images/logo24.png' },

@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { RedirectFunction, Router } from '@angular/router';
 
 import { StoredStateService } from '../services/stored-state.service';
 import { routes } from './app-routing.module';
@@ -15,6 +15,7 @@ describe('firstScreenRoute', () => {
     ['', fresh, 'intro'],
     ['', introSeen, 'acceso'],
     ['', past, 'select-venue'],
+    ['', { tutorialSeen: false, accessCodeAccepted: true }, 'select-venue'],
     ['/', past, 'select-venue'],
     ['/select-venue', introSeen, 'acceso'],
     ['/select-venue?x=1', past, 'select-venue'],
@@ -28,6 +29,20 @@ describe('firstScreenRoute', () => {
     ['/control-emorl/more', past, undefined],
   ])('%j with %j opens %s', (path, flags, expected) => {
     expect(firstScreenRoute(routes, path, flags)?.path).toBe(expected);
+  });
+});
+
+describe('the root address', () => {
+  // Where the guards' refusals would end, without the navigations they refuse.
+  it.each([
+    [{ tutorialSeen: false, accessCodeAccepted: false }, 'intro'],
+    [{ tutorialSeen: true, accessCodeAccepted: false }, 'acceso'],
+    [{ tutorialSeen: true, accessCodeAccepted: true }, 'select-venue'],
+    [{ tutorialSeen: false, accessCodeAccepted: true }, 'select-venue'],
+  ])('with %j leads to %s', (flags, expected) => {
+    TestBed.configureTestingModule({ providers: [{ provide: StoredStateService, useValue: flags }] });
+    const redirect = routes.find((route) => route.path === '')?.redirectTo as RedirectFunction;
+    expect(TestBed.runInInjectionContext(() => redirect({} as Parameters<RedirectFunction>[0]))).toBe(expected);
   });
 });
 

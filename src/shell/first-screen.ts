@@ -15,6 +15,16 @@ export const FIRST_PICTURE = 'firstPicture';
 export type FirstStartFlags = Pick<StoredStateService, 'tutorialSeen' | 'accessCodeAccepted'>;
 
 /**
+ * Where the app's root address leads: the venue selection, or the screen its guards would send the operator to
+ * instead (the access-code screen until a code was accepted, before it the introduction until it was seen). Going
+ * there at once spares a first start two navigations that the guards would only refuse.
+ */
+export function landingPath(flags: FirstStartFlags): string {
+  if (flags.accessCodeAccepted) return RoutePaths.venueSelection;
+  return flags.tutorialSeen ? RoutePaths.access : RoutePaths.intro;
+}
+
+/**
  * The route whose screen the first navigation shows: the address the app was opened at, through the route
  * table's redirect and, for the guarded screens, the same flags the guards read. Undefined for an address that
  * matches no route.
@@ -28,7 +38,9 @@ export function firstScreenRoute(routes: Routes, path: string, flags: FirstStart
       return pattern.length === wanted.length && pattern.every((part, i) => part.startsWith(':') || part === wanted[i]);
     });
   let route = find(segmentsOf(path));
-  if (typeof route?.redirectTo === 'string') route = find(segmentsOf(route.redirectTo));
+  // The route table's one redirect that is worked out at the time is the root address's landing.
+  if (route?.redirectTo)
+    route = find(segmentsOf(typeof route.redirectTo === 'string' ? route.redirectTo : landingPath(flags)));
   if (route?.path === RoutePaths.venueSelection && !flags.accessCodeAccepted) route = find([RoutePaths.access]);
   if (route?.path === RoutePaths.access && !flags.tutorialSeen) route = find([RoutePaths.intro]);
   return route;
