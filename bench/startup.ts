@@ -23,8 +23,8 @@ import { writeBareApp } from './bare-app';
 //  - in Chromium with the CPU 4x slower: the time from navigation to the first screen's header on screen, and the
 //    JavaScript (bytes on the wire) fetched before the screen is interactive, that is before the last long task
 //    that is followed by five quiet seconds, the rule Lighthouse's time-to-interactive follows.
-const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] || 3);
-const BROWSER_RUNS = Number(process.env['BENCH_RUNS'] || 9);
+const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] || 5);
+const BROWSER_RUNS = Number(process.env['BENCH_RUNS'] || 15);
 const QUIET_MS = 5000;
 // BENCH_REPORTS=DIR keeps every Lighthouse report there, to see what a figure is made of.
 const REPORTS = process.env['BENCH_REPORTS'];
@@ -45,6 +45,9 @@ interface Figures {
   tbt: number;
   header: number;
   jsBytes: number;
+  /** Against the first target, the median of the ratios taken round by round. */
+  headerRatio: number;
+  jsRatio: number;
 }
 
 function run(command: string, args: string[], cwd?: string): void {
@@ -197,11 +200,18 @@ async function measure(targets: Target[]): Promise<Map<string, Figures>> {
   } finally {
     await browser.close();
   }
+  // Each round's loads ran one after the other, so a ratio taken within a round compares like with like; the median
+  // of those ratios moves far less from run to run on this machine than the ratio of two medians does.
+  const baseline = browserRuns.get(targets[0].name)!;
+  const pairedRatio = (runs: BrowserRun[], figure: keyof BrowserRun) =>
+    median(runs.map((run, round) => run[figure] / baseline[round][figure]));
   const figures = new Map<string, Figures>();
   for (const { name } of targets) {
     const lh = lighthouseRuns.get(name)!;
     const browsed = browserRuns.get(name)!;
     figures.set(name, {
+      headerRatio: pairedRatio(browsed, 'header'),
+      jsRatio: pairedRatio(browsed, 'jsBytes'),
       score: median(lh.map((r) => r.score)),
       fcp: median(lh.map((r) => r.fcp)),
       lcp: median(lh.map((r) => r.lcp)),
@@ -214,25 +224,25 @@ async function measure(targets: Target[]): Promise<Map<string, Figures>> {
 }
 
 function print(figures: Map<string, Figures>, bare: string): void {
-  const base = figures.get(bare)!;
   const rows = [['', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'JS before interactive', 'first header (4x CPU)']];
   for (const [name, f] of figures) {
-    const ratio = (value: number, of: number) => (name === bare ? '' : ` (${(value / of).toFixed(2)}x)`);
+    const ratio = (value: number) => (name === bare ? '' : ` (${value.toFixed(2)}x)`);
     rows.push([
       name,
       String(f.score),
       String(Math.round(f.fcp)),
       String(Math.round(f.lcp)),
       String(Math.round(f.tbt)),
-      `${(f.jsBytes / 1024).toFixed(1)} KiB${ratio(f.jsBytes, base.jsBytes)}`,
-      `${Math.round(f.header)} ms${ratio(f.header, base.header)}`,
+      `${(f.jsBytes / 1024).toFixed(1)} KiB${ratio(f.jsRatio)}`,
+      `${Math.round(f.header)} ms${ratio(f.headerRatio)}`,
     ]);
   }
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   console.log('');
   for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
   console.log(
-    `\nLighthouse ${LIGHTHOUSE_RUNS} runs and Chromium ${BROWSER_RUNS} runs per screen, medians; ratios against ${bare}.`,
+    `\nLighthouse ${LIGHTHOUSE_RUNS} runs and Chromium ${BROWSER_RUNS} runs per screen, medians; ratios against ${bare},` +
+      ' the median of the ratios within each round.',
   );
 }
 
