@@ -15,13 +15,21 @@ export const FIRST_PICTURE = 'firstPicture';
 export type FirstStartFlags = Pick<StoredStateService, 'tutorialSeen' | 'accessCodeAccepted'>;
 
 /**
- * Where the app's root address leads: the venue selection, or the screen its guards would send the operator to
- * instead (the access-code screen until a code was accepted, before it the introduction until it was seen). Going
- * there at once spares a first start two navigations that the guards would only refuse.
+ * Where a start at this path ends with these flags: the path itself, or the screen its guards send the operator to
+ * instead (the access-code screen until a code was accepted, before it the introduction until it was seen).
+ */
+function guardedPath(path: string, flags: FirstStartFlags): string {
+  if (path === RoutePaths.venueSelection && !flags.accessCodeAccepted) path = RoutePaths.access;
+  if (path === RoutePaths.access && !flags.tutorialSeen) path = RoutePaths.intro;
+  return path;
+}
+
+/**
+ * Where the app's root address leads: the venue selection, or the screen its guards would send the operator to.
+ * Going there at once spares a first start two navigations that the guards would only refuse.
  */
 export function landingPath(flags: FirstStartFlags): string {
-  if (flags.accessCodeAccepted) return RoutePaths.venueSelection;
-  return flags.tutorialSeen ? RoutePaths.access : RoutePaths.intro;
+  return guardedPath(RoutePaths.venueSelection, flags);
 }
 
 /**
@@ -41,9 +49,9 @@ export function firstScreenRoute(routes: Routes, path: string, flags: FirstStart
   // The route table's one redirect that is worked out at the time is the root address's landing.
   if (route?.redirectTo)
     route = find(segmentsOf(typeof route.redirectTo === 'string' ? route.redirectTo : landingPath(flags)));
-  if (route?.path === RoutePaths.venueSelection && !flags.accessCodeAccepted) route = find([RoutePaths.access]);
-  if (route?.path === RoutePaths.access && !flags.tutorialSeen) route = find([RoutePaths.intro]);
-  return route;
+  if (route?.path === undefined) return route;
+  const guarded = guardedPath(route.path, flags);
+  return guarded === route.path ? route : find([guarded]);
 }
 
 /**

@@ -39,12 +39,7 @@ export function fetchJson(url: string, fetcher: typeof fetch): Observable<unknow
   return new Observable((subscriber) => {
     const abort = new AbortController();
     fetcher(url, { signal: abort.signal })
-      .then(
-        async (response) => ({ response, text: await response.text() }),
-        (error: unknown) => {
-          throw new RequestFailure(url, 0, '', error);
-        },
-      )
+      .then(async (response) => ({ response, text: await response.text() }))
       .then(({ response, text }) => {
         const decoded = decode(text);
         if (!response.ok) throw new RequestFailure(url, response.status, response.statusText, decoded.value);
@@ -53,6 +48,7 @@ export function fetchJson(url: string, fetcher: typeof fetch): Observable<unknow
         subscriber.next(decoded.value);
         subscriber.complete();
       })
+      // Anything else that failed (no answer, an answer cut off while it was read) got no answer to hand on.
       .catch((error: unknown) => {
         if (abort.signal.aborted) return;
         subscriber.error(error instanceof RequestFailure ? error : new RequestFailure(url, 0, '', error));
