@@ -110,18 +110,36 @@ async function lighthouseRun(target: Target, port: number, cdp: Browser, run: nu
   };
 }
 
-// Kept as text: it runs in the page, where the helpers of this file's compiler do not exist.
+// Kept as text: it runs in the page, where the helpers of this file's compiler do not exist. The page reports its
+// figures on the console: asking for them with an evaluation would put the test driver's own script into the page,
+// a long task of its own (about 50 ms at 4x CPU) in the middle of the start-up being measured.
 const WATCH_PAGE = `
-  window.longTasks = [];
+  const longTasks = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.longTasks.push([entry.startTime, entry.startTime + entry.duration]);
+    for (const entry of list.getEntries()) longTasks.push(entry.startTime + entry.duration);
   }).observe({ type: 'longtask', buffered: true });
+  // Interactive: the end of the last long task before ${QUIET_MS / 1000} quiet seconds, never before the header shows.
+  const awaitQuiet = (header) => {
+    const check = setInterval(() => {
+      const last = Math.max(header, ...longTasks);
+      if (performance.now() - last < ${QUIET_MS}) return;
+      clearInterval(check);
+      const bytes = performance.getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js') && entry.startTime < last)
+        .reduce((sum, entry) => sum + entry.transferSize, 0);
+      console.debug('bench:js ' + bytes);
+    }, 250);
+  };
   const poll = () => {
     const header = document.querySelector(window.headerSelector);
     if (header && header.textContent.trim() && header.getBoundingClientRect().height > 0 &&
         !header.closest('.ion-page-invisible, .ion-page-hidden')) {
       // The frame after the one that laid the header out is the one that shows it.
-      requestAnimationFrame(() => (window.headerPaintedAt = performance.now()));
+      requestAnimationFrame(() => {
+        const shown = performance.now();
+        console.debug('bench:header ' + shown);
+        awaitQuiet(shown);
+      });
       return;
     }
     requestAnimationFrame(poll);
@@ -140,33 +158,24 @@ async function browserRun(browser: Browser, target: Target): Promise<BrowserRun>
     }, Object.entries(target.stored));
     await context.addInitScript(`window.headerSelector = ${JSON.stringify(target.header)};${WATCH_PAGE}`);
     const page = await context.newPage();
+    const reported = new Map<string, number>();
+    const both = new Promise<void>((resolve) =>
+      page.on('console', (message) => {
+        const [key, value] = message.text().split(' ');
+        if (!key.startsWith('bench:')) return;
+        reported.set(key, Number(value));
+        if (reported.size === 2) resolve();
+      }),
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(target.url);
-    const header = (await (
-      await page.waitForFunction('window.headerPaintedAt', undefined, { timeout: 60_000 })
-    ).jsonValue()) as number;
-    // Interactive: the end of the last long task before five quiet seconds (never before the header shows).
-    const interactive = (await (
-      await page.waitForFunction(
-        ([after, quiet]) => {
-          const tasks = (window as unknown as { longTasks: [number, number][] }).longTasks;
-          const last = Math.max(after, ...tasks.map(([, end]) => end));
-          return performance.now() - last >= quiet ? last : false;
-        },
-        [header, QUIET_MS],
-        { timeout: 60_000, polling: 250 },
-      )
-    ).jsonValue()) as number;
-    const jsBytes = await page.evaluate(
-      (until) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.endsWith('.js') && entry.startTime < until)
-          .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
-      interactive,
-    );
-    return { header, jsBytes };
+    await page.goto(target.url, { waitUntil: 'commit' });
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${target.name}: no figures within a minute`)), 60_000);
+    });
+    await Promise.race([both, late]).finally(() => clearTimeout(timer));
+    return { header: reported.get('bench:header')!, jsBytes: reported.get('bench:js')! };
   } finally {
     await context.close();
   }
