@@ -47,6 +47,8 @@ interface Figures {
   jsBytes: number;
   /** Against the first target, the median of the ratios taken round by round. */
   headerRatio: number;
+  /** The first and third quartiles of those round-by-round ratios: the middle half of the rounds lies between. */
+  headerSpread: [number, number];
   jsRatio: number;
 }
 
@@ -59,10 +61,12 @@ function run(command: string, args: string[], cwd?: string): void {
   }
 }
 
-const median = (values: number[]) => {
+/** The value below which the given share of the values lie (nearest rank). */
+const quantile = (values: number[], share: number) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
+  return sorted[Math.round(share * (sorted.length - 1))];
 };
+const median = (values: number[]) => quantile(values, 0.5);
 
 /** Clears everything the origin keeps (caches, service worker, IndexedDB, keys), then stores the target's keys. */
 async function prepareOrigin(browser: Browser, target: Target): Promise<void> {
@@ -212,14 +216,16 @@ async function measure(targets: Target[]): Promise<Map<string, Figures>> {
   // Each round's loads ran one after the other, so a ratio taken within a round compares like with like; the median
   // of those ratios moves far less from run to run on this machine than the ratio of two medians does.
   const baseline = browserRuns.get(targets[0].name)!;
-  const pairedRatio = (runs: BrowserRun[], figure: keyof BrowserRun) =>
-    median(runs.map((run, round) => run[figure] / baseline[round][figure]));
+  const roundRatios = (runs: BrowserRun[], figure: keyof BrowserRun) =>
+    runs.map((run, round) => run[figure] / baseline[round][figure]);
+  const pairedRatio = (runs: BrowserRun[], figure: keyof BrowserRun) => median(roundRatios(runs, figure));
   const figures = new Map<string, Figures>();
   for (const { name } of targets) {
     const lh = lighthouseRuns.get(name)!;
     const browsed = browserRuns.get(name)!;
     figures.set(name, {
       headerRatio: pairedRatio(browsed, 'header'),
+      headerSpread: [quantile(roundRatios(browsed, 'header'), 0.25), quantile(roundRatios(browsed, 'header'), 0.75)],
       jsRatio: pairedRatio(browsed, 'jsBytes'),
       score: median(lh.map((r) => r.score)),
       fcp: median(lh.map((r) => r.fcp)),
@@ -235,7 +241,8 @@ async function measure(targets: Target[]): Promise<Map<string, Figures>> {
 function print(figures: Map<string, Figures>, bare: string): void {
   const rows = [['', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'JS before interactive', 'first header (4x CPU)']];
   for (const [name, f] of figures) {
-    const ratio = (value: number) => (name === bare ? '' : ` (${value.toFixed(2)}x)`);
+    const ratio = (value: number, spread?: [number, number]) =>
+      name === bare ? '' : ` (${value.toFixed(2)}x${spread ? `; ${spread.map((v) => v.toFixed(2)).join('–')}` : ''})`;
     rows.push([
       name,
       String(f.score),
@@ -243,7 +250,7 @@ function print(figures: Map<string, Figures>, bare: string): void {
       String(Math.round(f.lcp)),
       String(Math.round(f.tbt)),
       `${(f.jsBytes / 1024).toFixed(1)} KiB${ratio(f.jsRatio)}`,
-      `${Math.round(f.header)} ms${ratio(f.headerRatio)}`,
+      `${Math.round(f.header)} ms${ratio(f.headerRatio, f.headerSpread)}`,
     ]);
   }
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
@@ -251,7 +258,8 @@ function print(figures: Map<string, Figures>, bare: string): void {
   for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
   console.log(
     `\nLighthouse ${LIGHTHOUSE_RUNS} runs and Chromium ${BROWSER_RUNS} runs per screen, medians; ratios against ${bare},` +
-      ' the median of the ratios within each round.',
+      " the median of the ratios within each round; after the first header's ratio, the quartiles of those" +
+      ' ratios (half the rounds fell between them).',
   );
 }
 
