@@ -37,12 +37,15 @@ import { FirstScreenPreloader } from './first-screen';
       missingTranslationHandler: { provide: MissingTranslationHandler, useExisting: MissingTextHandler },
     }),
     // Screens and guards read stored keys synchronously, so the store is in memory before the first navigation;
-    // the flags then also tell which screen comes first, whose code is fetched at once.
+    // the flags then also tell which screen comes first, whose code is fetched at once. Then the browser gets a
+    // moment before the first screen is built: setting up and drawing are two tasks instead of one long one that
+    // would hold every frame and tap meanwhile, and the screen's code is on its way during the pause.
     provideAppInitializer(() => {
       const firstScreen = inject(FirstScreenPreloader);
       return inject(KeyValueStore)
         .load()
-        .then(() => firstScreen.start());
+        .then(() => firstScreen.start())
+        .then(() => new Promise<void>((resolve) => setTimeout(resolve)));
     }),
     provideAppInitializer(startCloudClientWhenIdle),
   ],
