@@ -36,6 +36,7 @@ export const routes: Routes = [
   },
   {
     path: RoutePaths.access,
+    data: { [FIRST_PICTURE]: 'assets/images/logo24.png' },
     loadChildren: () => import('../screens/access/acceso.module').then((m) => m.AccesoPageModule),
     canMatch: [TutorialGuard],
   },
