@@ -218,15 +218,15 @@ async function measure(targets: Target[]): Promise<Map<string, Figures>> {
   const baseline = browserRuns.get(targets[0].name)!;
   const roundRatios = (runs: BrowserRun[], figure: keyof BrowserRun) =>
     runs.map((run, round) => run[figure] / baseline[round][figure]);
-  const pairedRatio = (runs: BrowserRun[], figure: keyof BrowserRun) => median(roundRatios(runs, figure));
   const figures = new Map<string, Figures>();
   for (const { name } of targets) {
     const lh = lighthouseRuns.get(name)!;
     const browsed = browserRuns.get(name)!;
+    const headerRatios = roundRatios(browsed, 'header');
     figures.set(name, {
-      headerRatio: pairedRatio(browsed, 'header'),
-      headerSpread: [quantile(roundRatios(browsed, 'header'), 0.25), quantile(roundRatios(browsed, 'header'), 0.75)],
-      jsRatio: pairedRatio(browsed, 'jsBytes'),
+      headerRatio: median(headerRatios),
+      headerSpread: [quantile(headerRatios, 0.25), quantile(headerRatios, 0.75)],
+      jsRatio: median(roundRatios(browsed, 'jsBytes')),
       score: median(lh.map((r) => r.score)),
       fcp: median(lh.map((r) => r.fcp)),
       lcp: median(lh.map((r) => r.lcp)),

@@ -6,12 +6,15 @@ import { StoredStateService } from '../services/stored-state.service';
 import { FIRST_PICTURE, landingPath } from './first-screen';
 import { AccessCodeGuard, TutorialGuard } from './guards';
 
+/** The largest picture of the introduction and of the access-code screen. */
+const LOGO = 'assets/images/logo24.png';
+
 export const routes: Routes = [
   // The venue selection, or straight to the screen its guards would lead to; they still stand on their routes.
   { path: '', redirectTo: () => landingPath(inject(StoredStateService)), pathMatch: 'full' },
   {
     path: RoutePaths.intro,
-    data: { [FIRST_PICTURE]: 'assets/images/logo24.png' },
+    data: { [FIRST_PICTURE]: LOGO },
     loadChildren: () => import('../screens/intro/intro.module').then((m) => m.IntroPageModule),
   },
   {
@@ -36,7 +39,7 @@ export const routes: Routes = [
   },
   {
     path: RoutePaths.access,
-    data: { [FIRST_PICTURE]: 'assets/images/logo24.png' },
+    data: { [FIRST_PICTURE]: LOGO },
     loadChildren: () => import('../screens/access/acceso.module').then((m) => m.AccesoPageModule),
     canMatch: [TutorialGuard],
   },

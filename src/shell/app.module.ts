@@ -38,8 +38,8 @@ import { FirstScreenPreloader } from './first-screen';
     }),
     // Screens and guards read stored keys synchronously, so the store is in memory before the first navigation;
     // the flags then also tell which screen comes first, whose code is fetched at once. Then the browser gets a
-    // moment before the first screen is built: setting up and drawing are two tasks instead of one long one that
-    // would hold every frame and tap meanwhile, and the screen's code is on its way during the pause.
+    // moment before the first screen is built: setting up and drawing are two tasks instead of one long one, which
+    // a phone's browser counts against the page's responsiveness, and the screen's code is on its way meanwhile.
     provideAppInitializer(() => {
       const firstScreen = inject(FirstScreenPreloader);
       return inject(KeyValueStore)
