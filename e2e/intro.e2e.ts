@@ -65,6 +65,17 @@ test.describe('introduction', () => {
     await expect(intro.dots.nth(0)).toHaveClass(/swiper-pagination-bullet-active/);
   });
 
+  test('a screen reader finds the arrows as named buttons and each page as one of three', async ({ page }) => {
+    const intro = await openIntroduction(page);
+    const screen = topScreen(page, 'app-intro');
+    await expect(screen.getByRole('button', { name: 'Next slide' })).toBeVisible();
+    await screen.getByRole('button', { name: 'Next slide' }).click();
+    await intro.expectPage(2);
+    await expect(screen.getByRole('button', { name: 'Previous slide' })).toBeEnabled();
+    await expect(intro.pages.nth(1)).toHaveAttribute('role', 'group');
+    await expect(intro.pages.nth(1)).toHaveAttribute('aria-label', '2 / 3');
+  });
+
   test('a swipe turns the page', async ({ page }) => {
     const intro = await openIntroduction(page);
     await page.mouse.move(320, 420);

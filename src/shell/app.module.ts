@@ -9,6 +9,7 @@ import { MissingTranslationHandler, TranslateLoader, provideTranslateService } f
 
 import { prefersReducedMotion } from '../platform/motion/reduced-motion';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store.service';
+import { nextTask } from '../platform/tasks/next-task';
 import { CatalogueLoader } from '../services/language/catalogue-loader';
 import { DEFAULT_LANGUAGE } from '../services/language/language.service';
 import { MissingTextHandler } from '../services/language/missing-text-handler';
@@ -45,7 +46,7 @@ import { FirstScreenPreloader } from './first-screen';
       return inject(KeyValueStore)
         .load()
         .then(() => firstScreen.start())
-        .then(() => new Promise<void>((resolve) => setTimeout(resolve)));
+        .then(nextTask);
     }),
     provideAppInitializer(startCloudClientWhenIdle),
   ],

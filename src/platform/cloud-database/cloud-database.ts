@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import { CloudConfig, CloudEmulator } from '../../settings/settings';
+import { nextTask } from '../tasks/next-task';
 
 /**
  * A document as the app hands it over: field names to values. A `Date` field is stored as the database's
@@ -25,6 +26,10 @@ export interface CloudDatabase {
  */
 export const CLOUD_DATABASE = new InjectionToken<Promise<CloudDatabase>>('CloudDatabase', {
   providedIn: 'root',
-  factory: () =>
-    import('./firestore-cloud-database').then((adapter) => adapter.connectFirestore(CloudConfig, CloudEmulator)),
+  factory: async () => {
+    const adapter = await import('./firestore-cloud-database');
+    // The client's code is evaluated in one task and the client set up in the next, rather than both in one.
+    await nextTask();
+    return adapter.connectFirestore(CloudConfig, CloudEmulator);
+  },
 });

@@ -1,16 +1,21 @@
 import { Directive } from '@angular/core';
 
+import { nextTask } from '../../platform/tasks/next-task';
+
 /**
  * Defines the carousel's elements and the last page's button. The introduction's first page is drawn without
  * them (see the page's style sheet), so their code is fetched once that page is on screen rather than before it;
  * the elements then upgrade in place, set up from their static attributes. Defining them again is harmless.
  */
 export async function defineCarousel(): Promise<void> {
-  const [{ register }, button] = await Promise.all([
-    import('swiper/element/bundle'),
+  const [{ registerCarousel }, button] = await Promise.all([
+    import('./carousel'),
     import('@ionic/core/components/ion-button.js'),
   ]);
-  register();
+  // Evaluating the code, setting up the carousel and defining the button each take a task of their own.
+  await nextTask();
+  registerCarousel();
+  await nextTask();
   button.defineCustomElement();
 }
 
