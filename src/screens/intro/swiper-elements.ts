@@ -8,13 +8,13 @@ import { nextTask } from '../../platform/tasks/next-task';
  * the elements then upgrade in place, set up from their static attributes. Defining them again is harmless.
  */
 export async function defineCarousel(): Promise<void> {
-  const [{ registerCarousel }, button] = await Promise.all([
-    import('./carousel'),
+  const [{ register }, button] = await Promise.all([
+    import('swiper/element/bundle'),
     import('@ionic/core/components/ion-button.js'),
   ]);
   // Evaluating the code, setting up the carousel and defining the button each take a task of their own.
   await nextTask();
-  registerCarousel();
+  register();
   await nextTask();
   button.defineCustomElement();
 }
