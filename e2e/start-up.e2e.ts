@@ -6,6 +6,7 @@ import { seedVenue } from './support/validation';
 declare global {
   interface Window {
     firstScreenShownAt?: number;
+    carouselReadyAt?: number;
     layoutShifts?: { value: number; nodes: string[] }[];
   }
 }
@@ -77,6 +78,26 @@ test.describe('start-up', () => {
         .toBe(true);
     });
   }
+
+  // The carousel is the introduction's own: the cloud client's download and set-up come after it, not beside it.
+  test("a first start fetches the cloud client only once the introduction's carousel is set up", async ({ page }) => {
+    await page.addInitScript(() => {
+      const poll = () => {
+        const carousel = document.querySelector('swiper-container') as
+          (Element & { swiper?: { initialized?: boolean } }) | null;
+        if (carousel?.swiper?.initialized) window.carouselReadyAt = performance.now();
+        else requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
+    });
+    await page.goto('/');
+
+    await expect.poll(() => cloudClientRequestedAt(page), { timeout: 15_000 }).toBeDefined();
+    const requestedAt = await cloudClientRequestedAt(page);
+    const readyAt = await page.evaluate(() => window.carouselReadyAt);
+    expect(readyAt).toBeDefined();
+    expect(requestedAt).toBeGreaterThan(readyAt!);
+  });
 
   test('a first start fetches no screen but the introduction', async ({ page }) => {
     const screens: string[] = [];

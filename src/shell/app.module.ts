@@ -15,7 +15,7 @@ import { DEFAULT_LANGUAGE } from '../services/language/language.service';
 import { MissingTextHandler } from '../services/language/missing-text-handler';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { startCloudClientWhenIdle } from './cloud-start';
+import { startBackgroundWork } from './background-start';
 import { FirstScreenPreloader } from './first-screen';
 
 @NgModule({
@@ -48,7 +48,7 @@ import { FirstScreenPreloader } from './first-screen';
         .then(() => firstScreen.start())
         .then(nextTask);
     }),
-    provideAppInitializer(startCloudClientWhenIdle),
+    provideAppInitializer(startBackgroundWork),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,7 +1,6 @@
 import { isDevMode } from '@angular/core';
 
 import { isNativeShell } from '../platform/native-shell';
-import { afterIdle } from '../shared/idle/after-idle';
 
 const WORKER_SCRIPT = 'ngsw-worker.js';
 
@@ -11,13 +10,9 @@ const WORKER_SCRIPT = 'ngsw-worker.js';
  * The worker looks for a newer build at each start and serves it from the start after; server answers are never
  * cached, since it only keeps the files its configuration names.
  *
- * Registered once the first screen is drawn and the browser is quiet, so that the worker's first download of the
- * files does not compete with the start: the page's load comes before the first screen's code has even run.
  * Registering by hand keeps Angular's service worker module out of the start-up bundle.
  */
 export function registerOfflineWorker(): void {
   if (isDevMode() || isNativeShell() || !('serviceWorker' in navigator)) return;
-  afterIdle(() => {
-    navigator.serviceWorker.register(WORKER_SCRIPT).catch((err: unknown) => console.error('error service worker', err));
-  });
+  navigator.serviceWorker.register(WORKER_SCRIPT).catch((err: unknown) => console.error('error service worker', err));
 }

@@ -30,7 +30,7 @@ export class IntroPage {
     afterNextRender(() =>
       afterIdle(() => {
         this.pictured.set(true);
-        defineCarousel().catch((err: unknown) => console.error('error carousel', err));
+        return defineCarousel().catch((err: unknown) => console.error('error carousel', err));
       }),
     );
   }

@@ -1,0 +1,25 @@
+import { EnvironmentInjector, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { first } from 'rxjs';
+
+import { CLOUD_DATABASE } from '../platform/cloud-database/cloud-database';
+import { afterStartup } from '../shared/idle/after-idle';
+import { registerOfflineWorker } from './offline-worker';
+
+/**
+ * Starts the work of start-up that no screen shows, once the first screen is on with its own deferred parts (the
+ * introduction's carousel) and the browser has a quiet moment, so that none of its large downloads competes with
+ * the first screen: first the cloud client, so that writes an earlier run left in its queue go out soon after
+ * start-up without waiting for a lookup; then the offline worker, whose first download is the whole build. A
+ * lookup or the scanner screen that comes sooner starts the cloud client itself; the client is one instance
+ * whoever starts it.
+ */
+export function startBackgroundWork(): void {
+  const injector = inject(EnvironmentInjector);
+  inject(Router)
+    .events.pipe(first((event) => event instanceof NavigationEnd))
+    .subscribe(() => {
+      afterStartup(() => injector.get(CLOUD_DATABASE).catch(() => undefined));
+      afterStartup(registerOfflineWorker);
+    });
+}
