@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +5,7 @@ import { join } from 'node:path';
 import { type BrowserContext, type Page, chromium } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
+import { buildDemo, builtAppDir } from '../scripts/build-env';
 import { ensureChromium } from '../scripts/chromium';
 import { startStaticServer } from '../server/static-server';
 
@@ -185,15 +185,10 @@ function report(title: string, unit: string, sizes: number[], figures: Figure[][
 
 ensureChromium();
 const out = mkdtempSync(join(tmpdir(), 'bench-rendering-'));
-const build = spawnSync(
-  'npx',
-  ['ng', 'build', '--configuration', 'demo', '--define', `DEMO_SERVER_PORT=${SERVER_PORT}`, '--output-path', out],
-  { stdio: 'inherit' },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+const status = buildDemo({ server: SERVER_PORT }, { outputPath: out });
+if (status !== 0) process.exit(status);
 
-// Given a plain output path, the builder puts the app in its browser/ folder.
-const app = await startStaticServer({ root: join(out, 'browser'), port: 0 });
+const app = await startStaticServer({ root: builtAppDir(out), port: 0 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });

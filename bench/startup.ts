@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
@@ -8,7 +8,7 @@ import lighthouse from 'lighthouse';
 import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
-import { OPTIMISED_BUILD, buildDemo } from '../scripts/build-env';
+import { OPTIMISED_BUILD, buildDemo, builtAppDir } from '../scripts/build-env';
 import { ensureChromium } from '../scripts/chromium';
 import { freePort } from '../scripts/ports';
 import { startAccreditationServer } from '../server/accreditation-server';
@@ -283,7 +283,7 @@ async function main(): Promise<void> {
     if (buildDemo({ server: serverPort }, { outputPath: appOut, quiet: true }) !== 0) {
       throw new Error('the demo build failed');
     }
-    const appRoot = existsSync(join(appOut, 'browser')) ? join(appOut, 'browser') : appOut;
+    const appRoot = builtAppDir(appOut);
     const bareDir = writeBareApp(join(work, 'bare'));
     run('npx', ['ng', 'build'], bareDir);
 

@@ -1,5 +1,5 @@
-import { existsSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
@@ -9,7 +9,7 @@ import { fakeCameraArgs, writeCameraVideo } from '../e2e/support/fake-camera';
 import { startAccreditationServer } from '../server/accreditation-server';
 import { startStaticServer } from '../server/static-server';
 import { ensureChromium } from '../scripts/chromium';
-import { buildDemo } from '../scripts/build-env';
+import { buildDemo, builtAppDir } from '../scripts/build-env';
 import { freePort } from '../scripts/ports';
 
 // From the scan to a verdict that nothing covers: the camera shows pass 517, the scanner reads it, and the clock
@@ -25,7 +25,7 @@ const serverPort = await freePort();
 rmSync(out, { recursive: true, force: true });
 const status = buildDemo({ server: serverPort }, { outputPath: out, quiet: true });
 if (status !== 0) process.exit(status);
-const root = existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out;
+const root = builtAppDir(out);
 
 // Kept as text: the script runs in the page, where the helpers of this file's compiler do not exist.
 const WATCH = `

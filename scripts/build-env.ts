@@ -1,4 +1,7 @@
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { addCompileHints } from './compile-hints';
 
 /**
  * The environment of every optimised build (`npm run build`, `build:demo`, `npm start`, the browser tests and the
@@ -13,9 +16,15 @@ export interface DemoPorts {
   readonly firestore?: number;
 }
 
+/** Where the builder puts the app: `www/` itself, or the `browser/` folder of an output path given to it. */
+export function builtAppDir(outputPath?: string): string {
+  return outputPath ? join(outputPath, 'browser') : 'www';
+}
+
 /**
  * Builds the demo app for the given ports (build-time constants of the demo settings), into `www/` or the given
- * folder. Returns the builder's exit status; `quiet` keeps its progress off the terminal, errors still show.
+ * folder, with the compile hints a deployer's build gets. Returns the builder's exit status; `quiet` keeps its
+ * progress off the terminal, errors still show.
  */
 export function buildDemo(
   ports: DemoPorts,
@@ -29,5 +38,6 @@ export function buildDemo(
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: { ...process.env, ...OPTIMISED_BUILD },
   });
+  if (result.status === 0) addCompileHints(builtAppDir(outputPath));
   return result.status ?? 1;
 }
