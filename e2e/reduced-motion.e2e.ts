@@ -83,7 +83,7 @@ test.describe('motion', () => {
         'app-select-venue.ion-page',
         'div.alert-wrapper',
         'div.label-text-wrapper',
-        'ion-skeleton-text.line',
+        'span.placeholder',
         'swiper-container',
       ]),
     );

@@ -45,7 +45,7 @@ export function venueScreen(page: Page) {
     sectionNames: screen.locator('ion-accordion ion-item[slot="header"] ion-label'),
     ticked: screen.locator('app-checkbox-filter button.row[aria-checked="true"]'),
     chips: screen.locator('.chips-strip ion-chip'),
-    placeholders: screen.locator('.placeholders ion-item'),
+    placeholders: screen.locator('.placeholders .placeholder-row'),
     errorLine: screen.locator('.error-line p'),
     retryButton: screen.locator('.error-line ion-button'),
     scanButton: screen.locator('ion-footer ion-button'),

@@ -10,10 +10,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -40,10 +37,7 @@ import { SelectVenuePage } from './select-venue.page';
     IonIcon,
     IonItem,
     IonLabel,
-    IonList,
     IonRippleEffect,
-    IonSkeletonText,
-    IonThumbnail,
     IonToolbar,
     TranslatePipe,
     DisplayTextPipe,

@@ -109,7 +109,7 @@ describe('SelectVenuePage', () => {
   it('shows 13 placeholder rows until the answer, then one section per host city', async () => {
     const { el, appear, answer } = await createPage();
     await appear();
-    expect(el.querySelectorAll('.placeholders ion-item')).toHaveLength(13);
+    expect(el.querySelectorAll('.placeholders .placeholder-row')).toHaveLength(13);
     await answer([A, C, B]);
     expect(el.querySelector('.placeholders')).toBeNull();
     const sections = [...el.querySelectorAll('ion-accordion')];
@@ -188,7 +188,7 @@ describe('SelectVenuePage', () => {
     const { el, appear, answer } = await createPage();
     await appear();
     await answer(body);
-    expect(el.querySelectorAll('.placeholders ion-item')).toHaveLength(13);
+    expect(el.querySelectorAll('.placeholders .placeholder-row')).toHaveLength(13);
     await appear();
     await answer([A]);
     await appear();
@@ -209,7 +209,7 @@ describe('SelectVenuePage', () => {
       el.querySelector<HTMLElement>('.error-line ion-button')!.click();
       await fixture.whenStable();
       expect(el.querySelector('.error-line')).toBeNull();
-      expect(el.querySelectorAll('.placeholders ion-item')).toHaveLength(13);
+      expect(el.querySelectorAll('.placeholders .placeholder-row')).toHaveLength(13);
       await answer([A]);
       expect(el.querySelectorAll('app-checkbox-filter')).toHaveLength(1);
       expect(el.querySelector('.error-line')).toBeNull();
