@@ -1,5 +1,6 @@
-import { Component, afterNextRender, inject, signal } from '@angular/core';
+import { Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
+import type { SwiperContainer } from 'swiper/element';
 
 import { REDUCED_MOTION } from '../../platform/motion/reduced-motion';
 import { pathTo } from '../../services/app-paths';
@@ -24,13 +25,17 @@ export class IntroPage {
   /** Whether the pages show the tournament picture behind them, rather than the colours it is painted in. */
   protected readonly pictured = signal(false);
 
+  private readonly carousel = viewChild.required<ElementRef<SwiperContainer>>('carousel');
+
   constructor() {
     // The first page needs no carousel and no background picture to be read: the logo and the texts come first,
     // the arrows, dots and picture once the browser is quiet.
     afterNextRender(() =>
       afterIdle(() => {
         this.pictured.set(true);
-        return defineCarousel().catch((err: unknown) => console.error('error carousel', err));
+        return defineCarousel(this.carousel().nativeElement).catch((err: unknown) =>
+          console.error('error carousel', err),
+        );
       }),
     );
   }

@@ -1,4 +1,5 @@
 import { Directive } from '@angular/core';
+import type { SwiperContainer } from 'swiper/element';
 
 import { nextTask } from '../../platform/tasks/next-task';
 
@@ -7,14 +8,14 @@ import { nextTask } from '../../platform/tasks/next-task';
  * them (see the page's style sheet), so their code is fetched once that page is on screen rather than before it;
  * the elements then upgrade in place, set up from their static attributes. Defining them again is harmless.
  */
-export async function defineCarousel(): Promise<void> {
-  const [{ register }, button] = await Promise.all([
-    import('swiper/element/bundle'),
+export async function defineCarousel(carousel: SwiperContainer): Promise<void> {
+  const [{ registerCarousel }, button] = await Promise.all([
+    import('./carousel'),
     import('@ionic/core/components/ion-button.js'),
   ]);
   // Evaluating the code, setting up the carousel and defining the button each take a task of their own.
   await nextTask();
-  register();
+  registerCarousel(carousel);
   await nextTask();
   button.defineCustomElement();
 }
