@@ -1,6 +1,5 @@
 import Swiper from 'swiper';
-import { register } from 'swiper/element';
-import type { SwiperContainer } from 'swiper/element';
+import { type SwiperContainer, register } from 'swiper/element';
 import { A11y, Navigation, Pagination } from 'swiper/modules';
 
 // The core element carries none of its parts' styles; the complete bundle carries every part's.
@@ -12,7 +11,8 @@ import paginationStyles from '../../../node_modules/swiper/modules/pagination-el
  * Defines the carousel's elements with the parts the introduction uses and their styles: the arrows, the dots,
  * and the labels and roles a screen reader announces. The complete bundle brings a dozen more parts, each set up
  * on every carousel although switched off (its chunk 186 KB against 115 KB). The given carousel, not yet upgraded,
- * is handed the styles first: it sets itself up the moment its element is defined.
+ * is handed the styles first: it sets itself up the moment its element is defined. It is the only one a run
+ * draws: the introduction is built once, and the screen stack keeps it when the operator moves on and back.
  */
 export function registerCarousel(carousel: SwiperContainer): void {
   Swiper.use([A11y, Navigation, Pagination]);
