@@ -1,4 +1,5 @@
 import { CAMERA_VIDEO_CLASS, WebBarcodeScanner } from './web-barcode-scanner';
+import { DecoderClient } from './decoder-client';
 
 /** A decoding worker that is ready at once and finds nothing. */
 class FakeWorker extends EventTarget {
@@ -104,6 +105,21 @@ describe('WebBarcodeScanner', () => {
     grant(stream);
     await started;
     expect(track.stop).toHaveBeenCalled();
+    expect(video()?.srcObject ?? null).toBeNull();
+  });
+
+  it('a stop while the decoder is still loading releases the camera at once', async () => {
+    const { stream, track } = fakeStream();
+    getUserMedia.mockResolvedValue(stream);
+    let ready!: () => void;
+    vi.spyOn(DecoderClient.prototype, 'prepare').mockReturnValue(new Promise<void>((resolve) => (ready = resolve)));
+    const started = scanner.startScan({ formats: ['qr_code'] }, () => undefined);
+    await new Promise((resolve) => setTimeout(resolve));
+    await scanner.stopScan();
+    // The operator stopped the camera: its light goes out now, not once the decoder has loaded.
+    expect(track.stop).toHaveBeenCalled();
+    ready();
+    await started;
     expect(video()?.srcObject ?? null).toBeNull();
   });
 

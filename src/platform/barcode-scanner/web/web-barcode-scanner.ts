@@ -76,13 +76,19 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
     const generation = ++this.generation;
     await this.release();
     this.reports.reset(options.holdBack);
-    const [stream] = await Promise.all([
-      navigator.mediaDevices.getUserMedia({
+    const camera = navigator.mediaDevices
+      .getUserMedia({
         video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
         audio: false,
-      }),
-      this.prepare(),
-    ]).catch((error: unknown) => {
+      })
+      .then((stream) => {
+        // Held at once, so that a stop while the decoder is still loading releases the camera then, not once
+        // the decoder is ready.
+        if (generation === this.generation) this.stream = stream;
+        else stream.getTracks().forEach((track) => track.stop());
+        return stream;
+      });
+    const [stream] = await Promise.all([camera, this.prepare()]).catch((error: unknown) => {
       if (generation !== this.generation) return [undefined];
       throw error;
     });
