@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { KeyValueStore } from '../platform/key-value-store/key-value-store.service';
 import { StoredKeys } from '../platform/key-value-store/stored-keys';
+import { diagnostics } from './diagnostics/diagnostics';
 import { StoredSelection, VenueRecord } from './models/venue';
 
 /**
@@ -65,7 +66,7 @@ export class StoredStateService {
 }
 
 function logRefused(key: string, error: unknown): void {
-  console.error('error store', key, error);
+  diagnostics.fail('error store', error, key);
 }
 
 /** Reads a stored selection text; anything not of the form {"venues":[object…]} gives undefined. */

@@ -1,6 +1,7 @@
 import { isDevMode } from '@angular/core';
 
 import { isNativeShell } from '../platform/native-shell';
+import { diagnostics } from '../services/diagnostics/diagnostics';
 
 const WORKER_SCRIPT = 'ngsw-worker.js';
 
@@ -14,5 +15,7 @@ const WORKER_SCRIPT = 'ngsw-worker.js';
  */
 export function registerOfflineWorker(): void {
   if (isDevMode() || isNativeShell() || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register(WORKER_SCRIPT).catch((err: unknown) => console.error('error service worker', err));
+  navigator.serviceWorker
+    .register(WORKER_SCRIPT)
+    .catch((err: unknown) => diagnostics.fail('error service worker', err));
 }

@@ -4,6 +4,7 @@ import type { SwiperContainer } from 'swiper/element';
 
 import { REDUCED_MOTION } from '../../platform/motion/reduced-motion';
 import { pathTo } from '../../services/app-paths';
+import { diagnostics } from '../../services/diagnostics/diagnostics';
 import { StoredStateService } from '../../services/stored-state.service';
 import { afterIdle } from '../../shared/idle/after-idle';
 import { defineCarousel } from './swiper-elements';
@@ -34,7 +35,7 @@ export class IntroPage {
       afterIdle(() => {
         this.pictured.set(true);
         return defineCarousel(this.carousel().nativeElement).catch((err: unknown) =>
-          console.error('error carousel', err),
+          diagnostics.fail('error carousel', err),
         );
       }),
     );

@@ -100,6 +100,7 @@ async function createPage(setup: Setup = {}) {
   const vibrations: (readonly number[])[] = [];
   const logLines: unknown[][] = [];
   vi.spyOn(console, 'log').mockImplementation((...line: unknown[]) => logLines.push(line));
+  vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => logLines.push(line));
 
   TestBed.configureTestingModule({
     imports: [ValidacionEmorlPageModule],
@@ -239,26 +240,21 @@ describe('ValidacionEmorlPage', () => {
       expect(written[0].data['tipoAcceso']).toBe('');
     });
 
-    it('writes the diagnostic lines in order, with the route text unchanged', async () => {
+    it('writes the diagnostic lines in order, each with its tag and id', async () => {
       const { answer, logLines } = await createPage({ id: '007' });
       const rec = record({ PermisosMorls: [permit(1), permit(2)] });
       expect(await answer(rec)).toBe(URL_OF('7'));
-      // A tagged line starts with its tag; the untagged host-city line is its value alone.
-      const tags = logLines.map((line) => line[0]);
-      expect(tags).toEqual([
-        'filtros escenario',
-        'id z-ARED',
-        'estado',
-        'permiso',
-        1,
-        'permiso',
-        2,
-        'res Morl',
-        'document written doc-1',
+      // Each line's tag and id, which a production build writes alone (see diagnostics.spec).
+      expect(logLines.map((line) => line.slice(0, 2))).toEqual([
+        ['filtros escenario', 101],
+        // The route text unchanged.
+        ['id z-ARED', '007'],
+        ['estado', 1],
+        ['permiso', 1],
+        ['permiso', 2],
+        ['res Morl', '517'],
+        ['document written', 'doc-1'],
       ]);
-      expect(logLines[0][1]).toEqual({ venues: [VENUE_101] });
-      expect(logLines[1][1]).toBe('007');
-      expect(logLines[2][1]).toBe(1);
     });
 
     it('asks for pass 1 when the route carries no id', async () => {
@@ -416,7 +412,7 @@ describe('ValidacionEmorlPage', () => {
       expect(timestamp).toBeInstanceOf(Timestamp);
       expect(timestamp.toMillis()).toBeGreaterThanOrEqual(before);
       expect(timestamp.toMillis()).toBeLessThanOrEqual(Date.now());
-      expect(logLines.at(-1)).toEqual(['document written doc-1']);
+      expect(logLines.at(-1)).toEqual(['document written', 'doc-1']);
     });
 
     it('stores absent venue members and a missing pass id as null, never undefined', async () => {

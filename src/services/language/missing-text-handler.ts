@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { MissingTranslationHandler, MissingTranslationHandlerParams } from '@ngx-translate/core';
 
 import { Settings } from '../../settings/settings';
+import { diagnostics } from '../diagnostics/diagnostics';
 import { CatalogueLoader } from './catalogue-loader';
 import { DEFAULT_LANGUAGE } from './language.service';
 
@@ -18,7 +19,8 @@ export class MissingTextHandler implements MissingTranslationHandler {
     const lang = translateService.getCurrentLang() ?? DEFAULT_LANGUAGE;
     const arrived = Object.keys(translateService.getTranslations(lang) ?? {}).length > 0;
     if (!arrived && !this.catalogues.hasFailed(lang)) return '';
-    if (!Settings.production) console.warn('missing text', key);
+    // A catalogue lacking a key is a fault of the build, for its developer to see.
+    if (!Settings.production) diagnostics.note('missing text', key);
     return key;
   }
 }

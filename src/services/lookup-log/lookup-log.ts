@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { CLOUD_DATABASE } from '../../platform/cloud-database/cloud-database';
+import { diagnostics } from '../diagnostics/diagnostics';
 import { VenueRecord } from '../models/venue';
 import { loggedId, loggedText } from './log-values';
 
@@ -44,7 +45,7 @@ export class LookupLog {
     };
     this.database
       .then((db) => db.addDocument(LOOKUP_LOG_COLLECTION, entry))
-      .then((id) => console.log('document written ' + id))
+      .then((id) => diagnostics.note('document written', id))
       .catch(() => undefined);
   }
 }

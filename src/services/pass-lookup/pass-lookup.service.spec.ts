@@ -22,6 +22,7 @@ const RECORD = {
 function setUp(selection: StoredSelection | undefined = { venues: [VENUE] }) {
   const documents: CloudDocument[] = [];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   TestBed.configureTestingModule({
     providers: [
       provideRequestsUnderTest(),

@@ -1,6 +1,7 @@
 import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
 
 import { HAPTICS } from '../../platform/haptics/haptics';
+import { diagnostics } from '../diagnostics/diagnostics';
 import { RequestFailure } from '../http/json-get';
 import { LanguageService } from '../language/language.service';
 import { HISTORY_TEXT_LIMIT } from '../lookup-history/history-rules';
@@ -57,9 +58,9 @@ export class PassLookup {
   /** Starts one lookup for the route's pass id, with one request and no retry. */
   start(routeId: string | null): LookupRun {
     const filtros = this.storedState.readSelection();
-    console.log('filtros escenario', filtros);
+    diagnostics.note('filtros escenario', filtros?.venues[0]?.id, filtros);
     const param = routeId || '1';
-    console.log('id z-ARED', param);
+    diagnostics.note('id z-ARED', param);
 
     const state = signal<LookupState>({ kind: 'awaiting' });
     const run: LookupRun = { param, filtros, state: state.asReadonly() };
@@ -84,15 +85,15 @@ export class PassLookup {
       this.fail(state, { reason: 'unreadable' });
       return;
     }
-    console.log('estado', record.Estado);
+    const estado = record.Estado;
+    diagnostics.note('estado', typeof estado === 'number' ? estado : undefined, estado);
     if (record.Estado !== 0) {
       // Each line costs a trip to the phone's log, so a pass with thousands of permits writes the first ones.
       const permits = record.PermisosMorls ?? [];
       for (const permit of permits.slice(0, LOGGED_PERMITS)) {
-        console.log('permiso', permit);
-        console.log(permit.Escenario.IdSede);
+        diagnostics.note('permiso', permit.Escenario.IdSede, permit);
       }
-      if (permits.length > LOGGED_PERMITS) console.log('permisos sin escribir', permits.length - LOGGED_PERMITS);
+      if (permits.length > LOGGED_PERMITS) diagnostics.note('permisos sin escribir', permits.length - LOGGED_PERMITS);
     }
     const verdict = decideVerdict(record, venue);
     const key = VERDICT_TEXTS[verdict];
@@ -114,15 +115,15 @@ export class PassLookup {
         venue: { id: venue.id, nombre: textOf(venue.nombre), codigo: textOf(venue.codigo_sede ?? venue.codigoSede) },
       })
       .catch(() => undefined);
-    console.log('res Morl', record);
+    diagnostics.note('res Morl', idMorl, record);
     // The operator feels the verdict without looking: gates are bright, busy and often gloved.
-    void this.haptics.vibrate(verdictPattern(verdict));
+    this.haptics.vibrate(verdictPattern(verdict)).catch(() => undefined);
     this.lookupLog.write(record.Id, venue, textoAcceso);
   }
 
   private fail(state: WritableSignal<LookupState>, failure: LookupFailure, cause: unknown = failure): void {
     state.set({ kind: 'failed', ...failure });
-    console.log('error', cause);
+    diagnostics.fail('error', cause);
   }
 }
 
