@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-import { isNativeShell } from '../native-shell';
+import { platformPort } from '../port-adapter';
 
 /** The code formats the scanner can be asked for. Passes are QR codes, so that is the only one. */
 export type ScanFormat = 'qr_code';
@@ -87,54 +87,25 @@ export interface BarcodeScannerPort {
   setTorch(on: boolean): Promise<void>;
 }
 
-/**
- * Defers loading an adapter (and its decoder) until the scanner is first used, so none of it is in the
- * start-up bundle. Calls keep their order: each waits for the same load before it reaches the adapter.
- */
-export class LazyBarcodeScanner implements BarcodeScannerPort {
-  private loaded?: Promise<BarcodeScannerPort>;
-
-  constructor(private readonly load: () => Promise<BarcodeScannerPort>) {}
-
-  private get adapter(): Promise<BarcodeScannerPort> {
-    this.loaded ??= this.load();
-    return this.loaded;
-  }
-
-  async prepare(): Promise<void> {
-    return (await this.adapter).prepare();
-  }
-  async checkPermission(options: { ask: boolean }): Promise<PermissionCheck> {
-    return (await this.adapter).checkPermission(options);
-  }
-  async openAppSettings(): Promise<void> {
-    return (await this.adapter).openAppSettings();
-  }
-  async showCamera(): Promise<void> {
-    return (await this.adapter).showCamera();
-  }
-  async hideCamera(): Promise<void> {
-    return (await this.adapter).hideCamera();
-  }
-  async startScan(options: ScanOptions, handler: ScanHandler): Promise<void> {
-    return (await this.adapter).startScan(options, handler);
-  }
-  async stopScan(): Promise<void> {
-    return (await this.adapter).stopScan();
-  }
-  async isTorchAvailable(): Promise<boolean> {
-    return (await this.adapter).isTorchAvailable();
-  }
-  async setTorch(on: boolean): Promise<void> {
-    return (await this.adapter).setTorch(on);
-  }
-}
-
 /** The ML Kit scanner on a phone; the browser's camera with a WebAssembly decoder elsewhere. */
 export const BARCODE_SCANNER = new InjectionToken<BarcodeScannerPort>('BarcodeScanner', {
   providedIn: 'root',
   factory: () =>
-    isNativeShell()
-      ? new LazyBarcodeScanner(() => import('./native-barcode-scanner').then((m) => new m.NativeBarcodeScanner()))
-      : new LazyBarcodeScanner(() => import('./web/web-barcode-scanner').then((m) => new m.WebBarcodeScanner())),
+    platformPort<BarcodeScannerPort>(
+      {
+        native: () => import('./native-barcode-scanner').then((m) => new m.NativeBarcodeScanner()),
+        web: () => import('./web/web-barcode-scanner').then((m) => new m.WebBarcodeScanner()),
+      },
+      {
+        prepare: true,
+        checkPermission: true,
+        openAppSettings: true,
+        showCamera: true,
+        hideCamera: true,
+        startScan: true,
+        stopScan: true,
+        isTorchAvailable: true,
+        setTorch: true,
+      },
+    ),
 });

@@ -1,8 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-import { isNativeShell } from '../native-shell';
-import { NativeHaptics } from './native-haptics';
-import { WebHaptics } from './web-haptics';
+import { platformPort } from '../port-adapter';
 
 /**
  * Alternating vibration and pause lengths in milliseconds, starting with a vibration, as `navigator.vibrate`
@@ -14,8 +12,8 @@ export type VibrationPattern = readonly number[];
 export interface HapticsPort {
   /**
    * Plays a vibration pattern. A pattern still playing is cut short by the next one; an empty pattern stops it.
-   * Resolves once the last vibration of the pattern has been started. Never rejects: where the phone or browser
-   * cannot vibrate, nothing happens.
+   * Resolves once the last vibration of the pattern has been started. Where the phone or browser cannot vibrate,
+   * nothing happens; it rejects only when the adapter's own code cannot be loaded.
    */
   vibrate(pattern: VibrationPattern): Promise<void>;
 }
@@ -23,5 +21,12 @@ export interface HapticsPort {
 /** The vibration motor of this platform: the haptics plugin on Android and iOS, the Vibration API in a browser. */
 export const HAPTICS = new InjectionToken<HapticsPort>('Haptics', {
   providedIn: 'root',
-  factory: () => (isNativeShell() ? new NativeHaptics() : new WebHaptics()),
+  factory: () =>
+    platformPort<HapticsPort>(
+      {
+        native: () => import('./native-haptics').then((m) => new m.NativeHaptics()),
+        web: () => import('./web-haptics').then((m) => new m.WebHaptics()),
+      },
+      { vibrate: true },
+    ),
 });

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-import { isNativeShell } from '../native-shell';
+import { platformPort } from '../port-adapter';
 
 /** The launch picture the phone shows until the app is ready. */
 export interface SplashScreenPort {
@@ -8,22 +8,15 @@ export interface SplashScreenPort {
   hide(): Promise<void>;
 }
 
-/** Over the Capacitor splash-screen plugin, on Android and iOS; its code comes from the phone when it is hidden. */
-export class NativeSplashScreen implements SplashScreenPort {
-  async hide(): Promise<void> {
-    const { SplashScreen } = await import('@capacitor/splash-screen');
-    return SplashScreen.hide();
-  }
-}
-
-/** A browser shows no native splash screen: the host page paints the app directly, so there is nothing to hide. */
-export class WebSplashScreen implements SplashScreenPort {
-  hide(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
+/** The splash screen of this platform: the splash-screen plugin on Android and iOS, nothing in a browser. */
 export const SPLASH_SCREEN = new InjectionToken<SplashScreenPort>('SplashScreen', {
   providedIn: 'root',
-  factory: () => (isNativeShell() ? new NativeSplashScreen() : new WebSplashScreen()),
+  factory: () =>
+    platformPort<SplashScreenPort>(
+      {
+        native: () => import('./native-splash-screen').then((m) => new m.NativeSplashScreen()),
+        web: () => import('./web-splash-screen').then((m) => new m.WebSplashScreen()),
+      },
+      { hide: true },
+    ),
 });
