@@ -16,14 +16,14 @@ const validation = (page: Page) => topScreen(page, 'app-validacion-emorl');
 let fault: FaultServer | undefined;
 
 /**
- * Looks a pass up from the scanner screen through its test entry, which opens the validation the way a scan
- * does (the camera of the test browser shows no code). The entry is laid out but hidden, so it is shown first.
+ * Looks a pass up from the scanner screen as an operator types it in, which opens the validation the way a scan
+ * does (the camera of the test browser shows no code).
  */
 async function lookUp(page: Page, id: string): Promise<void> {
-  const entry = topScreen(page, 'app-control-emorl').locator('.manual-test');
-  await entry.evaluate((element: HTMLElement) => (element.hidden = false));
-  await entry.locator('input').fill(id);
-  await entry.locator('ion-button').click();
+  const screen = topScreen(page, 'app-control-emorl');
+  await screen.getByRole('button', { name: 'Type pass number' }).click();
+  await screen.getByRole('textbox', { name: 'Pass number' }).fill(id);
+  await screen.getByRole('button', { name: 'Look up' }).click();
 }
 
 test.afterEach(async () => {

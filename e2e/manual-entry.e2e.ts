@@ -47,7 +47,10 @@ test.describe('typing a pass number', () => {
     session = await openScannerWithCamera('manual-refused');
     const { page } = session;
     const screen = scannerScreen(page);
+    // Opened once the camera runs, so that closing the entry has a camera to bring back.
+    await expect.poll(async () => (await cameraTracks(page)).live).toBe(1);
     await screen.getByRole('button', { name: 'Type pass number' }).click();
+    await expect.poll(async () => (await cameraTracks(page)).live).toBe(0);
     const lookUp = screen.getByRole('button', { name: 'Look up' });
 
     await page.keyboard.type('12abc');
@@ -73,12 +76,17 @@ test.describe('typing a pass number', () => {
     session = await openScannerWithCamera('manual-camera-off');
     const { page } = session;
     const screen = scannerScreen(page);
+    // Stopped while the camera is still being started: its light goes out at the stop.
     await screen.getByRole('button', { name: 'Stop camera' }).click();
+    await expect(screen.getByText('Camera off — tap the camera button to scan')).toBeVisible();
     await screen.getByRole('button', { name: 'Type pass number' }).click();
     await expect(screen.getByRole('textbox', { name: 'Pass number' })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(screen.locator('app-manual-entry')).toHaveCount(0);
     await expect(screen.getByRole('button', { name: 'Start camera' })).toBeVisible();
+    expect((await cameraTracks(page)).live).toBe(0);
+    // Nothing starts it again behind the operator's back.
+    await page.waitForTimeout(1000);
     expect((await cameraTracks(page)).live).toBe(0);
   });
 });

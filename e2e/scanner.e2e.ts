@@ -173,3 +173,39 @@ test.describe('camera controls', () => {
     await expect(page.locator('body')).not.toHaveClass(/scanner-active/);
   });
 });
+
+test.describe('a camera the browser refuses', () => {
+  test('the settings question, then the scanner says the camera is blocked instead of scanning', async () => {
+    session = await launchWithCamera('camera-refused', {});
+    const { page } = session;
+    await recordCameraStreams(page);
+    await page.addInitScript(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) =>
+        descriptor.name === 'camera' ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(descriptor);
+    });
+    const questions: string[] = [];
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.accept();
+    });
+    await seedStorage(page, STORED);
+    await page.goto('/control-emorl');
+    const screen = topScreen(page, 'app-control-emorl');
+
+    // A browser has no settings page of the app to open: the screen says what to do rather than scan nothing.
+    await expect(
+      screen.getByText(
+        "Camera blocked — allow the camera for this site in the browser's settings, then tap the camera button",
+      ),
+    ).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Start camera' })).toBeVisible();
+    expect(questions).toEqual([
+      'If you want to grant permission for using your camera, enable it in the app settings.',
+    ]);
+    expect((await cameraTracks(page)).opened).toBe(0);
+
+    await chooseLanguage(page, 'Español');
+    await expect(screen.getByText(/^Cámara bloqueada — permite la cámara/)).toBeVisible();
+  });
+});

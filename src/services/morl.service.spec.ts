@@ -32,7 +32,8 @@ describe('MorlService', () => {
     ['12.50', '12.5'],
     ['.5', '0.5'],
     ['  42  ', '42'],
-    ['   ', '0'],
+    // Blanks are no pass number: they never read as pass 0.
+    ['   ', 'NaN'],
     ['-3', '-3'],
     ['1e21', '1e+21'],
     ['0.0000001', '1e-7'],

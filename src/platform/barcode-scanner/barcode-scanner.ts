@@ -52,7 +52,10 @@ export interface BarcodeScannerPort {
    */
   checkPermission(options: { ask: boolean }): Promise<PermissionCheck>;
 
-  /** Opens the phone's settings page for this app; resolves once it was handed over. */
+  /**
+   * Opens the phone's settings page for this app; resolves once it was handed over. Rejects with an error whose
+   * `code` is `unavailable` (`isUnavailable`) where the platform has no such page to open: a browser.
+   */
   openAppSettings(): Promise<void>;
 
   /** Makes the camera picture behind the page visible. */

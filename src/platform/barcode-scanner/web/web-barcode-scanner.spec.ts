@@ -1,3 +1,4 @@
+import { isUnavailable } from '../../unavailable';
 import { CAMERA_VIDEO_CLASS, WebBarcodeScanner } from './web-barcode-scanner';
 import { DecoderClient } from './decoder-client';
 
@@ -121,6 +122,11 @@ describe('WebBarcodeScanner', () => {
     ready();
     await started;
     expect(video()?.srcObject ?? null).toBeNull();
+  });
+
+  it('has no settings page to open, and says so', async () => {
+    const refusal = await scanner.openAppSettings().catch((error: unknown) => error);
+    expect(isUnavailable(refusal)).toBe(true);
   });
 
   describe('torch', () => {

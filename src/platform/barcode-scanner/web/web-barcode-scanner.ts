@@ -1,6 +1,7 @@
 import { BarcodeScannerPort, PermissionCheck, ScanHandler, ScanOptions, ScanResult } from '../barcode-scanner';
 import { RepeatedReports } from '../repeated-reports';
 import { DecoderClient } from './decoder-client';
+import { UnavailableError } from '../../unavailable';
 
 /** The ZXing WebAssembly file, copied into the app's build by angular.json. */
 export const ZXING_WASM_PATH = 'assets/zxing/zxing_reader.wasm';
@@ -57,9 +58,9 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
     }
   }
 
-  // A browser offers no page to open: the operator changes the permission in the address bar.
+  // A browser offers no page to open: the operator changes the permission in the browser's site settings.
   openAppSettings(): Promise<void> {
-    return Promise.resolve();
+    return Promise.reject(new UnavailableError("The app's settings page"));
   }
 
   showCamera(): Promise<void> {

@@ -2,14 +2,14 @@ import { AfterViewInit, Component, ElementRef, computed, output, signal, viewChi
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { isNumericText } from '../numeric-text';
+import { isPassNumber } from '../../../services/pass-lookup/pass-id';
 
 /** The most characters a typed pass number may have. */
 export const MANUAL_ENTRY_MAX_LENGTH = 12;
 
 /**
  * Typing a pass number by hand, for a pass the camera cannot read (creased, wet, behind glare). "Look up" is
- * offered only for a text that passes the scanner's own numeric rule, so a typed number goes wherever a
+ * offered only for a pass number by the rule a scanned code meets, so a typed number goes wherever a
  * scanned one would. The field opens the phone's numeric keyboard and takes the focus at once.
  */
 @Component({
@@ -26,8 +26,8 @@ export class ManualEntryComponent implements AfterViewInit {
 
   protected readonly maxLength = MANUAL_ENTRY_MAX_LENGTH;
   protected readonly text = signal('');
-  // Blank text passes the numeric rule (it counts as zero) but is no pass number anyone typed.
-  protected readonly valid = computed(() => this.text().trim() !== '' && isNumericText(this.text()));
+  protected readonly valid = computed(() => isPassNumber(this.text()));
+  // A field still empty (or holding blanks alone) is not yet wrong: the hint stays the help line.
   protected readonly invalid = computed(() => this.text().trim() !== '' && !this.valid());
 
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
