@@ -3,19 +3,20 @@ import { RouterModule, Routes } from '@angular/router';
 
 import { RoutePaths } from '../services/app-paths';
 import { StoredStateService } from '../services/stored-state.service';
-import { FIRST_PICTURE, landingPath } from './first-screen';
-import { AccessCodeGuard, TutorialGuard } from './guards';
+import { FIRST_PICTURE } from './first-screen';
+import { landingPath, onboardingGuard } from './onboarding';
 
 /** The largest picture of the introduction and of the access-code screen. */
 const LOGO = 'assets/images/logo24.png';
 
 export const routes: Routes = [
-  // The venue selection, or straight to the screen its guards would lead to; they still stand on their routes.
+  // The venue selection, or straight to the onboarding step the operator is at; the guard still stands on each.
   { path: '', redirectTo: () => landingPath(inject(StoredStateService)), pathMatch: 'full' },
   {
     path: RoutePaths.intro,
     data: { [FIRST_PICTURE]: LOGO },
     loadChildren: () => import('../screens/intro/intro.module').then((m) => m.IntroPageModule),
+    canMatch: [onboardingGuard],
   },
   {
     path: `${RoutePaths.validation}/:id`,
@@ -35,13 +36,13 @@ export const routes: Routes = [
   {
     path: RoutePaths.venueSelection,
     loadChildren: () => import('../screens/venue-selection/select-venue.module').then((m) => m.SelectVenuePageModule),
-    canMatch: [AccessCodeGuard],
+    canMatch: [onboardingGuard],
   },
   {
     path: RoutePaths.access,
     data: { [FIRST_PICTURE]: LOGO },
     loadChildren: () => import('../screens/access/acceso.module').then((m) => m.AccesoPageModule),
-    canMatch: [TutorialGuard],
+    canMatch: [onboardingGuard],
   },
 ];
 

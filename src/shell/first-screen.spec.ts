@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { RedirectFunction, Router } from '@angular/router';
+import { RedirectFunction, Router, UrlSegment } from '@angular/router';
 
 import { StoredStateService } from '../services/stored-state.service';
 import { routes } from './app-routing.module';
@@ -27,13 +27,34 @@ describe('firstScreenRoute', () => {
     ['/nowhere', past, undefined],
     ['/validacion', past, undefined],
     ['/control-emorl/more', past, undefined],
+    ['/intro?lang=es#top', fresh, 'intro'],
   ])('%j with %j opens %s', (path, flags, expected) => {
     expect(firstScreenRoute(routes, path, flags)?.path).toBe(expected);
   });
 });
 
+describe('firstScreenRoute beyond a flat table', () => {
+  const load = () => Promise.resolve(class {});
+  it.each([
+    ['/area/pass/7', 'pass/:id'],
+    ['/area', undefined],
+    ['/area/pass', undefined],
+    ['/by-matcher/x/y', 'matched'],
+  ])('%j opens %s, as the router matches it', (path, expected) => {
+    const table = [
+      { path: 'area', children: [{ path: 'pass/:id', loadChildren: load }] },
+      {
+        path: 'matched',
+        matcher: (segments: UrlSegment[]) => (segments[0]?.path === 'by-matcher' ? { consumed: segments } : null),
+        loadChildren: load,
+      },
+    ];
+    expect(firstScreenRoute(table, path, { tutorialSeen: true, accessCodeAccepted: true })?.path).toBe(expected);
+  });
+});
+
 describe('the root address', () => {
-  // Where the guards' refusals would end, without the navigations they refuse.
+  // Where the guard's refusals would end, without the navigations they refuse.
   it.each([
     [{ tutorialSeen: false, accessCodeAccepted: false }, 'intro'],
     [{ tutorialSeen: true, accessCodeAccepted: false }, 'acceso'],

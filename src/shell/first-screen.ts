@@ -1,9 +1,18 @@
 import { DOCUMENT, Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { Route, Router, Routes } from '@angular/router';
+import {
+  DefaultUrlSerializer,
+  PRIMARY_OUTLET,
+  Route,
+  Router,
+  Routes,
+  UrlSegment,
+  UrlSegmentGroup,
+  defaultUrlMatcher,
+} from '@angular/router';
 
-import { RoutePaths } from '../services/app-paths';
 import { StoredStateService } from '../services/stored-state.service';
+import { FirstStartFlags, landingPath, onboardedPath } from './onboarding';
 
 /**
  * Route data naming the picture a screen shows largest when it opens, which the first screen's preload fetches
@@ -11,47 +20,52 @@ import { StoredStateService } from '../services/stored-state.service';
  */
 export const FIRST_PICTURE = 'firstPicture';
 
-/** The two first-start flags, as the guards read them. */
-export type FirstStartFlags = Pick<StoredStateService, 'tutorialSeen' | 'accessCodeAccepted'>;
-
 /**
- * Where a start at this path ends with these flags: the path itself, or the screen its guards send the operator to
- * instead (the access-code screen until a code was accepted, before it the introduction until it was seen).
+ * The route whose screen the first navigation shows: the address the app was opened at, matched against the
+ * router's own configuration (nested routes and matchers included) and its redirect, then led through the
+ * onboarding steps with the same flags the guard reads. Undefined for an address that matches no route.
  */
-function guardedPath(path: string, flags: FirstStartFlags): string {
-  if (path === RoutePaths.venueSelection && !flags.accessCodeAccepted) path = RoutePaths.access;
-  if (path === RoutePaths.access && !flags.tutorialSeen) path = RoutePaths.intro;
-  return path;
-}
-
-/**
- * Where the app's root address leads: the venue selection, or the screen its guards would send the operator to.
- * Going there at once spares a first start two navigations that the guards would only refuse.
- */
-export function landingPath(flags: FirstStartFlags): string {
-  return guardedPath(RoutePaths.venueSelection, flags);
-}
-
-/**
- * The route whose screen the first navigation shows: the address the app was opened at, through the route
- * table's redirect and, for the guarded screens, the same flags the guards read. Undefined for an address that
- * matches no route.
- */
-export function firstScreenRoute(routes: Routes, path: string, flags: FirstStartFlags): Route | undefined {
-  const segmentsOf = (text: string) => text.split(/[?#]/)[0].split('/').filter(Boolean);
-  const find = (wanted: string[]) =>
-    routes.find((route) => {
-      const pattern = segmentsOf(route.path ?? '');
-      if (pattern.length === 0) return wanted.length === 0 && route.pathMatch === 'full';
-      return pattern.length === wanted.length && pattern.every((part, i) => part.startsWith(':') || part === wanted[i]);
-    });
-  let route = find(segmentsOf(path));
+export function firstScreenRoute(routes: Routes, url: string, flags: FirstStartFlags): Route | undefined {
+  let route = matchRoute(routes, url);
   // The route table's one redirect that is worked out at the time is the root address's landing.
-  if (route?.redirectTo)
-    route = find(segmentsOf(typeof route.redirectTo === 'string' ? route.redirectTo : landingPath(flags)));
+  if (route?.redirectTo) {
+    route = matchRoute(routes, typeof route.redirectTo === 'string' ? route.redirectTo : landingPath(flags));
+  }
   if (route?.path === undefined) return route;
-  const guarded = guardedPath(route.path, flags);
-  return guarded === route.path ? route : find([guarded]);
+  const onboarded = onboardedPath(route.path, flags);
+  return onboarded === route.path ? route : matchRoute(routes, onboarded);
+}
+
+const URLS = new DefaultUrlSerializer();
+
+function matchRoute(routes: Routes, url: string): Route | undefined {
+  const group = URLS.parse(url.startsWith('/') ? url : `/${url}`).root.children[PRIMARY_OUTLET];
+  return match(routes, group?.segments ?? [], group ?? new UrlSegmentGroup([], {}));
+}
+
+/**
+ * The route that the router would take for these segments. A lazily loaded screen's own routes are not known
+ * before its code is, and every screen's is its one empty path: such a route matches only all that is left.
+ */
+function match(routes: Routes, segments: UrlSegment[], group: UrlSegmentGroup): Route | undefined {
+  for (const route of routes) {
+    const consumed = consumedBy(route, segments, group);
+    if (consumed === undefined) continue;
+    const rest = segments.slice(consumed);
+    const child = route.children ? match(route.children, rest, group) : undefined;
+    if (child) return child;
+    if (!route.children && rest.length === 0) return route;
+  }
+  return undefined;
+}
+
+/** How many segments the route takes, as the router matches it; undefined where it does not match. */
+function consumedBy(route: Route, segments: UrlSegment[], group: UrlSegmentGroup): number | undefined {
+  // The router matches an empty path itself, before any matcher: it takes nothing, and with `full` all there is.
+  if (!route.matcher && route.path === '') {
+    return route.pathMatch === 'full' && segments.length > 0 ? undefined : 0;
+  }
+  return (route.matcher ?? defaultUrlMatcher)(segments, group, route)?.consumed.length;
 }
 
 /**
