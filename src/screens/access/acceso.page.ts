@@ -28,7 +28,7 @@ export class AccesoPage {
   protected readonly samplePlaceholder = 'AB12C34';
 
   /** The field reports its whole text at every keystroke. */
-  protected onInput(event: Event): void {
+  protected keepCode(event: Event): void {
     const value = (event.target as { value?: string | number | null }).value;
     this.codigo.set(value === null || value === undefined ? '' : String(value));
   }

@@ -10,7 +10,7 @@ import paginationStyles from '../../../node_modules/swiper/modules/pagination-el
 /**
  * Defines the carousel's elements with the parts the introduction uses and their styles: the arrows, the dots,
  * and the labels and roles a screen reader announces. The complete bundle brings a dozen more parts, each set up
- * on every carousel although switched off (its chunk 186 KB against 115 KB). The given carousel, not yet upgraded,
+ * on every carousel although switched off, and a third more code to fetch. The given carousel, not yet upgraded,
  * is handed the styles first: it sets itself up the moment its element is defined. It is the only one a run
  * draws: the introduction is built once, and the screen stack keeps it when the operator moves on and back.
  */

@@ -113,7 +113,7 @@ export class ControlEmorlPage implements ViewWillEnter, ViewWillLeave, ViewDidLe
     return `${displayText(venue.codigo_sede, TextCaps.code)} - ${displayText(venue.nombre, TextCaps.name)}`;
   }
 
-  protected onIdTestInput(event: Event): void {
+  protected keepTestId(event: Event): void {
     const value = (event.target as { value?: string | number | null }).value;
     this.idTest.set(value === null || value === undefined || value === '' ? undefined : String(value));
   }

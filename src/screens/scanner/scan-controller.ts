@@ -154,7 +154,7 @@ export class ScanController {
       if (!current()) return;
       this.document.body.classList.add(SCANNER_ACTIVE_CLASS);
       await this.scanner.startScan({ formats: ['qr_code'], holdBack: this.lastOpened }, (result) =>
-        this.onScanResult(result),
+        this.takeScanResult(result),
       );
       if (!current()) return;
       this.patch({ camera: 'scanning' });
@@ -234,7 +234,7 @@ export class ScanController {
     void this.router.navigateByUrl(pathTo('history'));
   }
 
-  private onScanResult(result: ScanResult): void {
+  private takeScanResult(result: ScanResult): void {
     if (!result.hasContent) return;
     diagnostics.note('scan', undefined, result);
     this.takeCode(result.content);

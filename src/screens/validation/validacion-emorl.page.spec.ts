@@ -137,7 +137,7 @@ async function createPage(setup: Setup = {}) {
 
   const text = (selector: string) => el.querySelector(selector)?.textContent?.trim();
   const all = (selector: string) => [...el.querySelectorAll(selector)].map((node) => node.textContent?.trim());
-  return { fixture, el, httpMock, answer, written, logLines, vibrations, text, all, page: fixture.componentInstance };
+  return { fixture, el, httpMock, answer, written, logLines, vibrations, text, all };
 }
 
 describe('ValidacionEmorlPage', () => {
@@ -292,9 +292,8 @@ describe('ValidacionEmorlPage', () => {
       [{ message: 'no error member' }, ''],
       ['plain text', ''],
     ])('a failure body %j gives the detail line %j', async (body, detail) => {
-      const { answer, el, page, written, logLines } = await createPage();
+      const { answer, el, written, logLines } = await createPage();
       await answer(body, 404);
-      expect(page.errorMensaje()?.trim()).toBe(detail);
       expect(el.querySelector('.error h2')?.textContent).toBe('Something went wrong');
       expect(el.querySelector('.error .detalle')?.textContent?.trim()).toBe(detail);
       expect(written).toEqual([]);

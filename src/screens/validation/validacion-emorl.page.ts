@@ -59,27 +59,25 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
   /** The one lookup of this screen; everything the view shows is derived from its state. */
   private readonly run: LookupRun;
 
-  readonly lookup = computed(() => this.run.state());
-  readonly param = computed(() => this.run.param);
-  readonly filtros = computed(() => this.run.filtros);
+  private readonly lookup = computed(() => this.run.state());
   private readonly decided = computed(() => decidedLookup(this.lookup()));
-  readonly acceso = computed(() => VERDICT_VIEWS[this.decided()?.kind ?? 'none'].acceso);
-  readonly clase = computed(() => VERDICT_VIEWS[this.decided()?.kind ?? 'none'].clase);
-  readonly textoAcceso = computed(() => this.decided()?.textoAcceso ?? '');
+  protected readonly acceso = computed(() => VERDICT_VIEWS[this.decided()?.kind ?? 'none'].acceso);
+  protected readonly clase = computed(() => VERDICT_VIEWS[this.decided()?.kind ?? 'none'].clase);
+  protected readonly textoAcceso = computed(() => this.decided()?.textoAcceso ?? '');
   /** An earlier lookup of this pass at this venue, shown as a notice under the verdict band. */
   protected readonly repeat = computed(() => this.decided()?.repeat);
-  readonly sinEntrega = computed(() => this.lookup().kind === 'not-enabled');
-  readonly infoMorl = computed(() => this.decided()?.record);
-  readonly infoVehiculo = computed<VehicleRecord | undefined>(() => {
+  protected readonly sinEntrega = computed(() => this.lookup().kind === 'not-enabled');
+  protected readonly infoMorl = computed(() => this.decided()?.record);
+  protected readonly infoVehiculo = computed<VehicleRecord | undefined>(() => {
     const vehiculo = this.infoMorl()?.Vehiculo;
     return typeof vehiculo === 'object' && vehiculo !== null ? vehiculo : undefined;
   });
-  readonly errorMorl = computed(() => {
+  protected readonly errorMorl = computed(() => {
     const state = this.lookup();
     return state.kind === 'failed' ? state : undefined;
   });
   /** The detail line; a catalogue text is looked up once, in the language of the moment the lookup failed. */
-  readonly errorMensaje = computed(() => {
+  protected readonly errorMensaje = computed(() => {
     const failure = this.errorMorl();
     if (!failure) return undefined;
     const detail = failureDetail(failure);
@@ -139,7 +137,7 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
   }
 
   /** Back to the scanner screen, which scans again. */
-  escanear(): void {
+  protected escanear(): void {
     void this.router.navigateByUrl(pathTo('scanner'));
   }
 

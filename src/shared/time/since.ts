@@ -1,9 +1,3 @@
-/** A catalogue key with the values its text takes. */
-export interface KeyedText {
-  readonly key: string;
-  readonly params?: Readonly<Record<string, string | number>>;
-}
-
 const MINUTE = 60 * 1000;
 
 /** The local time of day as 24-hour hh:mm, the way a gate log reads. */
@@ -13,7 +7,10 @@ export function clockTime(at: number): string {
 }
 
 /** How long ago a moment was, in whole minutes, as a catalogue text: "just now", "6 min ago", "2 h 5 min ago". */
-export function timeSince(at: number, now: number): KeyedText {
+export function timeSince(
+  at: number,
+  now: number,
+): { readonly key: string; readonly params?: Readonly<Record<string, number>> } {
   const minutes = Math.floor(Math.max(0, now - at) / MINUTE);
   if (minutes < 1) return { key: 'historial.ahora' };
   if (minutes < 60) return { key: 'historial.minutos', params: { minutes } };

@@ -36,7 +36,7 @@ export class ManualEntryComponent implements AfterViewInit {
     this.field().nativeElement.focus();
   }
 
-  protected onInput(event: Event): void {
+  protected keepText(event: Event): void {
     this.text.set((event.target as HTMLInputElement).value);
   }
 
@@ -44,7 +44,7 @@ export class ManualEntryComponent implements AfterViewInit {
     if (this.valid()) this.submitted.emit(this.text());
   }
 
-  protected onKeydown(event: KeyboardEvent): void {
+  protected cancelOnEscape(event: KeyboardEvent): void {
     if (event.key === 'Escape') this.cancelled.emit();
   }
 }
