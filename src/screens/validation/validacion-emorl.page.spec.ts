@@ -147,6 +147,7 @@ describe('ValidacionEmorlPage', () => {
   });
 
   describe('verdict', () => {
+    // One row for each way a verdict band is drawn; the rule's own cases are decideVerdict's (verdict.spec).
     it.each([
       {
         name: 'one permit for the host city',
@@ -162,51 +163,8 @@ describe('ValidacionEmorlPage', () => {
         img: 'denegado',
         text: 'Access Denied',
       },
-      {
-        name: 'a text id against a number id',
-        rec: record({ PermisosMorls: [permit('1')] }),
-        band: 'negado',
-        img: 'denegado',
-        text: 'Access Denied',
-      },
-      {
-        name: 'a matching permit followed by others',
-        rec: record({ PermisosMorls: [permit(1), permit(3), permit(2)] }),
-        band: 'permitido',
-        img: 'aprobado',
-        text: 'Access Granted',
-      },
-      {
-        name: 'a matching permit after others',
-        rec: record({ PermisosMorls: [permit(3), permit(1)] }),
-        band: 'permitido',
-        img: 'aprobado',
-        text: 'Access Granted',
-      },
-      {
-        name: 'no permit names the city',
-        rec: record({ PermisosMorls: [permit(3), permit(2)] }),
-        band: 'negado',
-        img: 'denegado',
-        text: 'Access Denied',
-      },
-      {
-        name: 'Estado as the text "0"',
-        rec: record({ Estado: '0' }),
-        band: 'permitido',
-        img: 'aprobado',
-        text: 'Access Granted',
-      },
-      {
-        name: 'a permit without IdSede against a venue without idSede',
-        rec: record({ PermisosMorls: [permit(undefined)] }),
-        venue: { id: 9, nombre: 'X' },
-        band: 'negado',
-        img: 'denegado',
-        text: 'Access Denied',
-      },
-    ])('$name: $text', async ({ rec, venue, band, img, text }) => {
-      const { answer, el, written } = await createPage({ selection: { venues: [venue ?? VENUE_101] } });
+    ])('$name: $text', async ({ rec, band, img, text }) => {
+      const { answer, el, written } = await createPage({ selection: { venues: [VENUE_101] } });
       await answer(rec);
       const bandEl = el.querySelector('.vehiculo .banda');
       expect(bandEl?.classList).toContain(band);

@@ -1,4 +1,4 @@
-import { HISTORY_LIMIT, HistoryEntry, findRepeat, parseHistory, withEntry } from './history-rules';
+import { HistoryEntry, findRepeat, parseHistory, withEntry } from './history-rules';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -58,12 +58,13 @@ describe('withEntry', () => {
     expect(history.map((e) => e.idMorl)).toEqual(['3', '2', '1']);
   });
 
-  it(`keeps at most ${HISTORY_LIMIT} entries, dropping the oldest`, () => {
-    const full = Array.from({ length: HISTORY_LIMIT }, (_, i) => entry(NOW - (i + 1) * MINUTE, `p${i}`));
+  // The number the README promises the operator: the device keeps at most 500 shown verdicts.
+  it('keeps at most 500 entries, dropping the oldest', () => {
+    const full = Array.from({ length: 500 }, (_, i) => entry(NOW - (i + 1) * MINUTE, `p${i}`));
     const history = withEntry(full, entry(NOW, 'new'), NOW);
-    expect(history).toHaveLength(HISTORY_LIMIT);
+    expect(history).toHaveLength(500);
     expect(history[0].idMorl).toBe('new');
-    expect(history.at(-1)?.idMorl).toBe(`p${HISTORY_LIMIT - 2}`);
+    expect(history.at(-1)?.idMorl).toBe('p498');
   });
 
   it('ages out what has gone past seven days since it was stored', () => {

@@ -1,7 +1,10 @@
-import { LOGGED_TEXT_LIMIT, loggedId, loggedText } from './log-values';
+import { loggedId, loggedText } from './log-values';
+
+// What the lookup log's access rules (firestore.rules) accept: a text field of at most 200 UTF-16 units.
+const RULES_TEXT_LIMIT = 200;
 
 describe('values of the lookup log', () => {
-  const long = 'x'.repeat(LOGGED_TEXT_LIMIT + 50);
+  const long = 'x'.repeat(RULES_TEXT_LIMIT + 50);
   const cyclic: Record<string, unknown> = {};
   cyclic['self'] = cyclic;
 
@@ -27,15 +30,15 @@ describe('values of the lookup log', () => {
   });
 
   it('cuts long texts, and long JSON texts, to the limit', () => {
-    expect(loggedText(long)).toBe(long.slice(0, LOGGED_TEXT_LIMIT));
-    expect(loggedId(long)).toHaveLength(LOGGED_TEXT_LIMIT);
-    expect(loggedId({ name: long })).toBe(`{"name":"${long}`.slice(0, LOGGED_TEXT_LIMIT));
+    expect(loggedText(long)).toBe(long.slice(0, RULES_TEXT_LIMIT));
+    expect(loggedId(long)).toHaveLength(RULES_TEXT_LIMIT);
+    expect(loggedId({ name: long })).toBe(`{"name":"${long}`.slice(0, RULES_TEXT_LIMIT));
   });
 
   it('never cuts a character in two, and counts in the units the rules count', () => {
     // 199 single units, then characters of two units each: the 200th unit would be half a character.
-    const text = 'a'.repeat(LOGGED_TEXT_LIMIT - 1) + '😀😀';
-    expect(loggedText(text)).toBe('a'.repeat(LOGGED_TEXT_LIMIT - 1));
-    expect(loggedText('😀'.repeat(LOGGED_TEXT_LIMIT))).toBe('😀'.repeat(LOGGED_TEXT_LIMIT / 2));
+    const text = 'a'.repeat(RULES_TEXT_LIMIT - 1) + '😀😀';
+    expect(loggedText(text)).toBe('a'.repeat(RULES_TEXT_LIMIT - 1));
+    expect(loggedText('😀'.repeat(RULES_TEXT_LIMIT))).toBe('😀'.repeat(RULES_TEXT_LIMIT / 2));
   });
 });
