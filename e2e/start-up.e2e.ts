@@ -137,6 +137,21 @@ test.describe('start-up', () => {
     expect(found).toEqual([]);
   });
 
+  // A browser has no use for Capacitor's runtime: only the native adapters reach it, and only in the phone's shell.
+  test("in a browser, a scan and its verdict fetch none of Capacitor's code", async ({ page }) => {
+    await seedVenue(page);
+    await page.goto('/control-emorl');
+    await page.locator('app-control-emorl .camera-button').waitFor();
+    await page.goto('/validacion/517');
+    await expect(page.locator('app-validacion-emorl .vehiculo .banda')).toHaveText('Access Granted');
+    const fetched = await page.evaluate(async (marker) => {
+      const scripts = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js'));
+      const texts = await Promise.all(scripts.map(async (entry) => (await fetch(entry.name)).text()));
+      return texts.filter((text) => text.includes(marker)).length;
+    }, START_UP_STRANGERS["Capacitor's core"]);
+    expect(fetched).toBe(0);
+  });
+
   // Content that jumps while the first screen comes up moves the row under the operator's thumb.
   const screens = [
     { screen: 'the introduction', seed: (page: Page) => seedStorage(page, {}), path: '/', settled: 'app-intro h1' },

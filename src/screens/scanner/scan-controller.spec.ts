@@ -189,6 +189,8 @@ describe('ScanController', () => {
         scanner.release(pending);
         await started;
         expect(camera(scan)).toBe('off');
+        // Nothing of the overtaken start reaches the scanner after the stop.
+        expect(scanner.calls.slice(-2)).toEqual(['hideCamera', 'stopScan']);
         expect(scanner.calls).not.toContain('startScan');
         expect(document.body.classList).not.toContain('scanner-active');
       },
