@@ -13,6 +13,7 @@ const READY: AppSettings = {
   codigoPatron: 'GATE2026',
   lookupTimeoutMs: 15_000,
   venueListTimeoutMs: 20_000,
+  answerSizeLimitBytes: 20 * 1024 * 1024,
 };
 const READY_CLOUD: AppCloudConfig = {
   apiKey: 'AIzaSyD-0123456789abcdefghijklmnopqrstu',

@@ -30,7 +30,8 @@ const fixturesDir = new URL('./fixtures/', import.meta.url);
 const uploadsDir = realpathSync(fileURLToPath(new URL('./uploads/', import.meta.url)));
 
 const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
-const CORS_HEADERS = { 'Access-Control-Allow-Origin': '*' } as const;
+// The app reads the answers' Date to tell how far the phone's clock is off; across origins it must be exposed.
+const CORS_HEADERS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Date' } as const;
 const STATUS_TEXT: Readonly<Record<number, string>> = {
   400: 'Bad Request',
   404: 'Not Found',

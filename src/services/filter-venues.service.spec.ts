@@ -126,4 +126,36 @@ describe('FilterVenuesService', () => {
       expect((failures[0] as RequestFailure).status).toBe(503);
     });
   });
+
+  describe('getDirectory', () => {
+    it('groups a list of records, an empty one included', () => {
+      const { service, httpMock } = setUp();
+      const directories: unknown[] = [];
+      service.getDirectory().subscribe((directory) => directories.push(directory));
+      service.getDirectory().subscribe((directory) => directories.push(directory));
+      const [one, empty] = httpMock.match(() => true);
+      one.flush([{ id: 1, idSede: 7, sede: 'Puerto' }]);
+      empty.flush([]);
+      expect(directories).toEqual([
+        { hostCities: [{ idSede: 7, nombre: 'Puerto' }], venues: [{ id: 1, idSede: 7, sede: 'Puerto' }] },
+        { hostCities: [], venues: [] },
+      ]);
+    });
+
+    it.each<[string, unknown]>([
+      ['an object', {}],
+      ['null', null],
+      ['a text', 'text'],
+      ['a number', 42],
+      ['a failure body', { error: { code: 1 } }],
+      ['a list with other things', [1, 2, null]],
+      ['a list with a list', [[]]],
+    ])('fails as unreadable for %s', (_, body) => {
+      const { service, httpMock } = setUp();
+      const failures: unknown[] = [];
+      service.getDirectory().subscribe({ error: (failure) => failures.push(failure) });
+      httpMock.expectOne(() => true).flush(body);
+      expect(failures).toEqual([expect.objectContaining({ kind: 'unreadable', body })]);
+    });
+  });
 });

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
 
 import { Settings } from '../settings/settings';
-import { JSON_GET } from './http/json-get';
+import { JSON_GET, RequestFailure } from './http/json-get';
 import { LanguageService } from './language/language.service';
 import { VenueRecord } from './models/venue';
 import { HostCity, VenueDirectory, jsonKey } from './models/venue-directory';
@@ -26,8 +26,26 @@ export class FilterVenuesService {
    * `venueListTimeoutMs` has passed without an answer.
    */
   getListaEsenarios(): Observable<unknown> {
-    return this.get(Settings.resourceURL + Settings.endpointPath + this.pathEscenarios + this.culture).pipe(
-      withTimeLimit(Settings.venueListTimeoutMs),
+    return this.get(this.listUrl()).pipe(withTimeLimit(Settings.venueListTimeoutMs));
+  }
+
+  private listUrl(): string {
+    return Settings.resourceURL + Settings.endpointPath + this.pathEscenarios + this.culture;
+  }
+
+  /**
+   * The venue list fetched anew and grouped: the directory, or a failure. An answer that is not a list of venue
+   * records (an object, null, a text, a list holding other things) is a failure too, an unreadable one, so the
+   * screen has a defined view for every answer the server can give.
+   */
+  getDirectory(): Observable<VenueDirectory> {
+    return this.getListaEsenarios().pipe(
+      map((answer) => {
+        if (!isVenueList(answer)) {
+          throw new RequestFailure(this.listUrl(), 200, 'Not a venue list', answer, 'unreadable');
+        }
+        return this.agruparSedesEscenarios(answer);
+      }),
     );
   }
 
@@ -52,6 +70,13 @@ export class FilterVenuesService {
     hostCities.sort((a, b) => compareCodeUnits(a.nombre ?? '', b.nombre ?? ''));
     return { hostCities, venues };
   }
+}
+
+/** A list whose every member is a record (an object that is no list); an empty list is one. */
+export function isVenueList(answer: unknown): answer is VenueRecord[] {
+  return (
+    Array.isArray(answer) && answer.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
+  );
 }
 
 // Plain UTF-16 code-unit order, with no locale rules: capitals before small letters, accented letters last.

@@ -17,6 +17,7 @@ export const Settings: AppSettings = Object.freeze({
   codigoPatron: 'TORV2026',
   lookupTimeoutMs: 15_000,
   venueListTimeoutMs: 20_000,
+  answerSizeLimitBytes: 20 * 1024 * 1024,
 });
 
 export const CloudConfig: AppCloudConfig = Object.freeze({

@@ -10,6 +10,7 @@ export const Settings: AppSettings = Object.freeze({
   codigoPatron: 'REPLACEME',
   lookupTimeoutMs: 15_000,
   venueListTimeoutMs: 20_000,
+  answerSizeLimitBytes: 20 * 1024 * 1024,
 });
 
 export const CloudConfig: AppCloudConfig = Object.freeze({

@@ -19,6 +19,12 @@ export interface AppSettings {
   readonly lookupTimeoutMs: number;
   /** How long the venue list request waits for the accreditation server, in ms. */
   readonly venueListTimeoutMs: number;
+  /**
+   * The largest answer of the accreditation server the app reads, in bytes once decompressed. Reading stops there
+   * and the answer counts as unreadable, so a runaway or hostile answer cannot fill the phone's memory; real pass
+   * records and venue lists stay far below it.
+   */
+  readonly answerSizeLimitBytes: number;
 }
 
 /** Web configuration of the cloud project that receives the lookup log. Handed to the client unchanged. */

@@ -180,21 +180,35 @@ describe('SelectVenuePage', () => {
     expect(seen().chips).toEqual(['PAL - Arena']);
   });
 
-  it.each([
-    ['an object', { venues: [A] }],
-    ['an empty body', null],
-    ['a list of non-records', [1, 2]],
-  ])('keeps what it showed when the answer is %s', async (_, body) => {
+  it.each<[string, unknown]>([
+    ['an object', {}],
+    ['a failure body sent with 200', { error: { code: 500, message: 'down' } }],
+    ['null (an empty body)', null],
+    ['a text', 'text'],
+    ['a number', 42],
+    ['a list holding other things', [1, 2, null]],
+  ])('takes an answer that is %s as a failed list: error line, retry, scan with the stored venue', async (_, body) => {
+    const { el, appear, answer, seen, httpMock } = await createPage(JSON.stringify({ venues: [A] }));
+    await appear();
+    await answer(body as object | null);
+    expect(el.querySelector('.placeholders')).toBeNull();
+    expect(el.querySelector('.error-line ion-button')).not.toBeNull();
+    expect(seen().disabled).toBe(false);
+    // A language chosen now asks for the list again, as after any failure.
+    TestBed.inject(LanguageService).setLanguage('es');
+    httpMock.expectOne((request) => request.url.includes('/componente/escenarios/'));
+  });
+
+  it('says that the server lists no venues for an empty list, with no placeholders and no error line', async () => {
     const { el, appear, answer } = await createPage();
     await appear();
-    await answer(body);
-    expect(el.querySelectorAll('.placeholders .placeholder-row')).toHaveLength(13);
+    await answer([]);
+    expect(el.querySelector('.placeholders')).toBeNull();
+    expect(el.querySelector('.error-line')).toBeNull();
+    expect(el.querySelector('.empty-line')?.textContent).toContain('control.sin-escenarios');
     await appear();
     await answer([A]);
-    await appear();
-    await answer(body);
-    expect(el.querySelectorAll('app-checkbox-filter')).toHaveLength(1);
-    expect(el.querySelector('.error-line')).toBeNull();
+    expect(el.querySelector('.empty-line')).toBeNull();
   });
 
   describe('a list that could not be fetched', () => {

@@ -112,12 +112,8 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   }
 
   getFiltros(): void {
-    this.filterVenuesService.getListaEsenarios().subscribe({
-      next: (answer) => {
-        // An answer that is not a list of records gives no directory: the screen keeps what it shows.
-        if (!isVenueList(answer)) return;
-        console.log(answer);
-        const directory = this.filterVenuesService.agruparSedesEscenarios(answer);
+    this.filterVenuesService.getDirectory().subscribe({
+      next: (directory) => {
         this.openSections.set(this.sectionsToOpen(directory));
         this.filters.set(directory);
         this.drawnSections.set(SECTIONS_PER_TASK);
@@ -210,10 +206,4 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
 
 function newSelectionForm(): SelectionForm {
   return new FormGroup({ venues: new FormControl<VenueRecord[]>([], { nonNullable: true }) });
-}
-
-function isVenueList(answer: unknown): answer is VenueRecord[] {
-  return (
-    Array.isArray(answer) && answer.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
-  );
 }

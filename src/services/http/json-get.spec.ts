@@ -48,8 +48,70 @@ describe('a JSON GET over fetch', () => {
     ['an answer that says it succeeded but is no JSON', 200, 'OK', '<html>', '<html>'],
   ])('fails with the status and %s', async (_case, status, statusText, text, body) => {
     const failure = await failureOf(async () => new Response(text, { status, statusText }));
-    expect(failure).toMatchObject({ status, statusText, body });
+    expect(failure).toMatchObject({
+      status,
+      statusText,
+      body,
+      kind: typeof body === 'string' ? 'unreadable' : 'error-status',
+    });
     expect(failure.message).toContain(String(status));
+  });
+
+  it("takes the offline worker's bare 504 for no answer, and a gateway's 504 with headers for an answer", async () => {
+    const worker = await failureOf(async () => new Response(null, { status: 504, statusText: 'Gateway Timeout' }));
+    expect(worker).toMatchObject({ status: 0, kind: 'no-answer' });
+    const gateway = await failureOf(
+      async () => new Response('{}', { status: 504, headers: { 'Content-Type': 'application/json' } }),
+    );
+    expect(gateway).toMatchObject({ status: 504, kind: 'error-status' });
+  });
+
+  it('fails as unreadable on an answer cut off while it is read', async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"Id":5'));
+        controller.error(new TypeError('network error'));
+      },
+    });
+    expect(await failureOf(async () => new Response(body))).toMatchObject({ status: 200, kind: 'unreadable' });
+  });
+
+  it.each([
+    ['is longer than the limit', () => new Response(JSON.stringify('x'.repeat(100 * 1024)))],
+    ['never ends', () => new Response(endless())],
+  ])('stops reading an answer that %s and fails as unreadable', async (_case, answer) => {
+    const { fetcher } = answering(async () => answer());
+    const failure = await firstValueFrom(fetchJson(URL, fetcher, { sizeLimit: 64 * 1024 })).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: 'unreadable' });
+  });
+
+  it('reads an answer of exactly the limit', async () => {
+    const text = JSON.stringify('x'.repeat(998));
+    const { fetcher } = answering(async () => new Response(text));
+    expect(await firstValueFrom(fetchJson(URL, fetcher, { sizeLimit: 1000 }))).toBe('x'.repeat(998));
+  });
+
+  it.each([
+    ['refuses an answer from another origin', 'https://elsewhere.test/record.json', 'redirected'],
+    ['takes one from its own origin', 'https://accreditation.test/morl/v2.json', undefined],
+  ])('after a redirect, %s', async (_case, finalUrl, kind) => {
+    const { fetcher } = answering(async () => redirectedTo(finalUrl, '{"Id":517}'));
+    const outcome = await firstValueFrom(fetchJson(URL, fetcher)).catch((e: unknown) => e);
+    if (kind) expect(outcome).toMatchObject({ kind, body: finalUrl });
+    else expect(outcome).toEqual({ Id: 517 });
+  });
+
+  it('tells of each answer before reading it, with the moment it came', async () => {
+    const { fetcher } = answering(
+      async () => new Response('{}', { headers: { Date: 'Thu, 24 Dec 2026 14:00:00 GMT' } }),
+    );
+    const seen: [string, string | null, number][] = [];
+    const options = {
+      sizeLimit: 1000,
+      onAnswer: (url: string, r: Response, at: number) => seen.push([url, r.headers.get('date'), at]),
+    };
+    await firstValueFrom(fetchJson(URL, fetcher, options));
+    expect(seen).toEqual([[URL, 'Thu, 24 Dec 2026 14:00:00 GMT', expect.any(Number)]]);
   });
 
   it('fails with status 0 when no answer came at all', async () => {
@@ -78,3 +140,16 @@ describe('a JSON GET over fetch', () => {
     expect(seen).toEqual([]);
   });
 });
+
+/** A body that never ends, in pieces of 16 KiB. */
+function endless(): ReadableStream<Uint8Array> {
+  const piece = new Uint8Array(16 * 1024).fill(0x20);
+  return new ReadableStream({ pull: (controller) => controller.enqueue(piece) });
+}
+
+/** An answer as fetch gives it after following a redirect to the address. */
+function redirectedTo(url: string, text: string): Response {
+  const response = new Response(text);
+  Object.defineProperties(response, { redirected: { value: true }, url: { value: url } });
+  return response;
+}

@@ -1,7 +1,7 @@
 import { Injectable, Provider, inject } from '@angular/core';
 import { Observable, Subscriber } from 'rxjs';
 
-import { JSON_GET, RequestFailure } from './json-get';
+import { FailureKind, JSON_GET, RequestFailure } from './json-get';
 
 /** A request the code under test has sent, answered by the test. */
 export class PendingRequest {
@@ -26,6 +26,12 @@ export class PendingRequest {
     }
     this.subscriber.next(body);
     this.subscriber.complete();
+  }
+
+  /** Fails as the fetch wrapper does for an answer of that kind (an unreadable or a redirected one, say). */
+  failAs(kind: FailureKind, status = 200, body: unknown = '<html>'): void {
+    this.done = true;
+    this.subscriber.error(new RequestFailure(this.url, status, 'OK', body, kind));
   }
 
   /** Fails as a request does that got no answer at all. */

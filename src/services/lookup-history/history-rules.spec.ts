@@ -67,6 +67,25 @@ describe('withEntry', () => {
     expect(history.at(-1)?.idMorl).toBe('p498');
   });
 
+  it('drops 500 entries stamped a year ahead, so new lookups still show and are found as repeats', () => {
+    const future = Array.from({ length: 500 }, (_, i) => entry(NOW + 365 * DAY + i, `f${i}`));
+    const history = withEntry(future, entry(NOW - MINUTE, '517'), NOW);
+    expect(history.map((e) => e.idMorl)).toEqual(['517']);
+    expect(findRepeat(parseHistory(JSON.stringify([...future, entry(NOW - HOUR)]), NOW), '517', 101, NOW)?.at).toBe(
+      NOW - HOUR,
+    );
+  });
+
+  it('keeps an entry a few minutes ahead (a clock corrected since) and drops one well ahead', () => {
+    const text = JSON.stringify([entry(NOW + 4 * MINUTE, 'near'), entry(NOW + 6 * MINUTE, 'far')]);
+    expect(parseHistory(text, NOW).map((e) => e.idMorl)).toEqual(['near']);
+  });
+
+  it('leaves out an entry whose pass id is longer than an entry keeps', () => {
+    const text = JSON.stringify([entry(NOW, '7'.repeat(121)), entry(NOW - MINUTE, '7'.repeat(120))]);
+    expect(parseHistory(text, NOW).map((e) => e.idMorl.length)).toEqual([120]);
+  });
+
   it('ages out what has gone past seven days since it was stored', () => {
     const history = withEntry([entry(NOW - 7 * DAY - MINUTE, 'old'), entry(NOW - DAY, 'kept')], entry(NOW), NOW);
     expect(history.map((e) => e.idMorl)).toEqual(['517', 'kept']);

@@ -7,6 +7,12 @@ export const HISTORY_LIMIT = 500;
 export const HISTORY_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** How far back a lookup of the same pass at the same venue counts as a repeat. */
 export const REPEAT_WINDOW_MS = 12 * 60 * 60 * 1000;
+/**
+ * How far ahead of this phone's clock an entry may be stamped and still count: a clock corrected by a few minutes
+ * keeps its entries, while entries of a clock that was days or months fast, and was set back since, are dropped
+ * rather than holding the newest places of the list for good.
+ */
+export const HISTORY_FUTURE_TOLERANCE_MS = 5 * 60 * 1000;
 /** The longest text an entry keeps: no real plate, category or venue name comes near it. */
 export const HISTORY_TEXT_LIMIT = 120;
 
@@ -29,8 +35,9 @@ export interface HistoryEntry {
 
 /**
  * Reads the stored history text: entries newest first, none older than the age limit. Text that is not a JSON
- * list gives an empty history, and a list member that is not an entry is left out, so a damaged value never
- * breaks a screen; the next write replaces it.
+ * list gives an empty history, and a list member that is not an entry (a pass id longer than the texts are cut
+ * to among them) is left out, so a damaged value never breaks a screen; the next write replaces it. Entries
+ * stamped in the future beyond the tolerance are left out too.
  */
 export function parseHistory(text: string | undefined, now: number): HistoryEntry[] {
   if (!text) return [];
@@ -67,7 +74,7 @@ export function findRepeat(
 
 function keepRecent(entries: HistoryEntry[], now: number): HistoryEntry[] {
   return entries
-    .filter((entry) => now - entry.at <= HISTORY_MAX_AGE_MS)
+    .filter((entry) => now - entry.at <= HISTORY_MAX_AGE_MS && entry.at - now <= HISTORY_FUTURE_TOLERANCE_MS)
     .sort((a, b) => b.at - a.at)
     .slice(0, HISTORY_LIMIT);
 }
@@ -81,6 +88,7 @@ function isEntry(value: unknown): value is HistoryEntry {
     Number.isFinite(entry['at']) &&
     typeof entry['idMorl'] === 'string' &&
     entry['idMorl'] !== '' &&
+    entry['idMorl'].length <= HISTORY_TEXT_LIMIT &&
     typeof entry['matricula'] === 'string' &&
     typeof entry['categoria'] === 'string' &&
     VERDICTS.includes(entry['verdict'] as Verdict) &&

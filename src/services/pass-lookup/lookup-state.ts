@@ -29,8 +29,12 @@ export type LookupFailure =
   | { readonly reason: 'no-venue' }
   /** The server answered with a record that lacks what the verdict reads. */
   | { readonly reason: 'unreadable' }
-  /** The request got no answer at all: offline, refused or cut off, so there is no HTTP status. */
+  /** The request got no answer at all: offline or refused, so there is no HTTP status. */
   | { readonly reason: 'unreachable' }
+  /** An answer came that cannot be read: not JSON (an HTML page, say), cut off, or past the size limit. */
+  | { readonly reason: 'unreadable-answer'; readonly status: number }
+  /** The server sent the request on to another origin, whose answer is not taken as the server's. */
+  | { readonly reason: 'redirected' }
   /** The server did not answer in time; `detail` is the error view's line, in the language of that moment. */
   | { readonly reason: 'no-answer'; readonly detail: string }
   /** The server answered with a failure: its `status` and the decoded `body` of the answer, where there was one. */
@@ -55,6 +59,10 @@ export function failureDetail(failure: LookupFailure): FailureDetail {
     case 'unreachable':
       // Said in so many words, so that a dead venue network never reads like an unknown pass.
       return { key: 'validacion.sin-conexion' };
+    case 'unreadable-answer':
+      return { key: 'validacion.ilegible' };
+    case 'redirected':
+      return { key: 'validacion.desviado' };
     case 'no-answer':
       return { text: failure.detail };
     case 'server':

@@ -4,6 +4,7 @@ import { CLOUD_DATABASE, CloudDocument } from '../../platform/cloud-database/clo
 import { HAPTICS } from '../../platform/haptics/haptics';
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
 import { LanguageService } from '../language/language.service';
+import { LookupHistory } from '../lookup-history/lookup-history.service';
 import { StoredSelection } from '../models/venue';
 import { StoredStateService } from '../stored-state.service';
 import { LookupState, decidedLookup } from './lookup-state';
@@ -84,6 +85,26 @@ describe('PassLookup', () => {
     const { answer, documents } = setUp();
     expect(await answer(body, status)).toEqual({ kind: 'failed', ...failure });
     expect(documents).toEqual([]);
+  });
+
+  it.each([
+    ['no answer (the offline worker’s stand-in among them)', 'no-answer', 0, { reason: 'unreachable' }],
+    ['an answer that is not JSON', 'unreadable', 200, { reason: 'unreadable-answer', status: 200 }],
+    ['an HTML error page', 'unreadable', 502, { reason: 'unreadable-answer', status: 502 }],
+    ['a redirect to another origin', 'redirected', 302, { reason: 'redirected' }],
+  ] as const)('fails on %s as such, and logs nothing', async (_case, kind, status, failure) => {
+    const { run, httpMock, documents } = setUp();
+    httpMock.expectOne(() => true).failAs(kind, status);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(run.state()).toEqual({ kind: 'failed', ...failure });
+    expect(documents).toEqual([]);
+  });
+
+  it('keeps the pass id in the history cut like its other texts', async () => {
+    const { answer } = setUp();
+    await answer({ ...RECORD, Id: '7'.repeat(1_000_000) });
+    const [entry] = TestBed.inject(LookupHistory).entries();
+    expect(entry.idMorl).toBe('7'.repeat(120));
   });
 
   it('fails at once without a stored venue, asking the server nothing', () => {

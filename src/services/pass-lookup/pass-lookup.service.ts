@@ -129,11 +129,12 @@ export class PassLookup {
 
 /**
  * The pass id as the history keeps it: the record's own id, so that 007 and 7 are one pass; the route's text,
- * trimmed, where the record carries none.
+ * trimmed, where the record carries none; cut like the other texts of an entry.
  */
 function passIdOf(record: MorlRecord, param: string): string {
   const id = record.Id;
-  return typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? String(id) : param.trim();
+  const text = typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? String(id) : param.trim();
+  return text.slice(0, HISTORY_TEXT_LIMIT);
 }
 
 /**
@@ -144,9 +145,15 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value.slice(0, HISTORY_TEXT_LIMIT) : '';
 }
 
-/** Status 0 is a request that got no answer at all (offline, refused, reset). */
 function failedRequest(failure: RequestFailure): LookupFailure {
-  return failure.status === 0
-    ? { reason: 'unreachable' }
-    : { reason: 'server', status: failure.status, body: failure.body };
+  switch (failure.kind) {
+    case 'no-answer':
+      return { reason: 'unreachable' };
+    case 'unreadable':
+      return { reason: 'unreadable-answer', status: failure.status };
+    case 'redirected':
+      return { reason: 'redirected' };
+    case 'error-status':
+      return { reason: 'server', status: failure.status, body: failure.body };
+  }
 }
