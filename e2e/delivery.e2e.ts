@@ -124,3 +124,56 @@ test('a venue record of unexpected kinds still leaves its document, the odd memb
     tipoAcceso: 'Access Denied',
   });
 });
+
+/** Moves the page's clock by `ahead` ms before its first script runs, as a phone with a hand-set clock. */
+async function movePageClock(page: Page, ahead: number): Promise<void> {
+  await page.addInitScript((shift) => {
+    const RealDate = Date;
+    class ShiftedDate extends RealDate {
+      constructor(...args: ConstructorParameters<typeof Date> | []) {
+        if (args.length === 0) super(RealDate.now() + shift);
+        else super(...(args as ConstructorParameters<typeof Date>));
+      }
+      static override now(): number {
+        return RealDate.now() + shift;
+      }
+    }
+    globalThis.Date = ShiftedDate as DateConstructor;
+  }, ahead);
+}
+
+const MINUTE = 60_000;
+for (const [clock, ahead] of [
+  ['11 minutes fast', 11 * MINUTE],
+  ['an hour fast', 60 * MINUTE],
+  ['8 days slow', -8 * 24 * 60 * MINUTE],
+  ['an hour slow', -60 * MINUTE],
+] as const) {
+  test(`with the phone's clock ${clock}, every lookup arrives once with its true time`, async ({ page }) => {
+    const tag = newTag();
+    await seedVenueRecord(page, { ...demoVenue(101), nombre: `Estadio del Faro ${tag}` });
+    await movePageClock(page, ahead);
+    const moments: number[] = [];
+    for (const [pass, verdict] of [
+      ['517', 'Access Granted'],
+      ['518', 'Access Denied'],
+      ['517', 'Access Granted'],
+    ]) {
+      await page.goto(`/validacion/${pass}`);
+      await expect(screen(page).locator('.banda')).toHaveText(verdict);
+      moments.push(Date.now());
+      // The next start of the app waits until this one's document is in the client's queue or has arrived.
+      const written = moments.length;
+      await expect
+        .poll(async () => {
+          const queued = (await pendingDocuments(page)).filter((d) => String(d.fields['escenario']).includes(tag));
+          return queued.length + (await arrivedDocuments(tag)).length;
+        })
+        .toBeGreaterThanOrEqual(written);
+    }
+    const documents = await settledDocuments(tag, 3);
+    expect(documents).toHaveLength(3);
+    const times = documents.map((document) => Date.parse(String(document.fields['timestamp']))).sort(byValue);
+    times.forEach((time, i) => expect(Math.abs(time - moments[i])).toBeLessThan(3_000));
+  });
+}

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { startStaticServer, type ServerHandle } from './static-server';
+import { SECURITY_HEADERS, startStaticServer, type ServerHandle } from './static-server';
 import { rawGet } from './test-helpers';
 
 const INDEX_HTML = '<!doctype html><title>app</title>';
@@ -172,6 +172,28 @@ describe('static app server', () => {
       const answer = await rawGet(server.url, target);
       assert.ok(answer.status === 400 || answer.status === 404, `${target} gave ${answer.status}`);
       assert.ok(!answer.body.includes('outside the root'), target);
+    }
+  });
+
+  it('sends the framing, referrer, permissions and type policies with every answer, errors and 304s too', async () => {
+    const expected = {
+      'content-security-policy': "frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'permissions-policy': 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()',
+      'x-content-type-options': 'nosniff',
+    };
+    assert.equal(Object.keys(SECURITY_HEADERS).length, Object.keys(expected).length);
+    const index = await get('', {});
+    const answers = [index, await get('select-venue', { 'Accept-Encoding': 'br' }), await get('missing.png', {})];
+    answers.push(await get('', { 'If-None-Match': String(index.headers['etag']) }));
+    answers.push(await get('', {}, 'POST'));
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 200, 404, 304, 405],
+    );
+    for (const answer of answers) {
+      for (const [name, value] of Object.entries(expected)) assert.equal(answer.headers[name], value, name);
     }
   });
 

@@ -29,6 +29,19 @@ const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const ONE_YEAR = 'public, max-age=31536000, immutable';
 
 /**
+ * Sent with every answer. The host page carries the app's content policy itself (so the native shells have it
+ * too); what a page cannot say of itself comes from here: no other site may frame the app (a framed scanner can be
+ * covered and clicked through), no address of the app goes out as a referrer, and the camera is the app's alone.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy': 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()',
+  'X-Content-Type-Options': 'nosniff',
+});
+
+/**
  * How long a browser may keep a file, by its path below the root: hashed files for good, since a new build gives
  * them new names; everything else is asked again at each use and answered with 304 while unchanged.
  */
@@ -49,6 +62,7 @@ export async function startStaticServer(opts: { root: string; port: number; host
   const compressed = new CompressedFiles();
 
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendStatus(res, 405, { Allow: 'GET, HEAD' });
       return;

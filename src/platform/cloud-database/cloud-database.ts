@@ -3,9 +3,13 @@ import { InjectionToken } from '@angular/core';
 import { CloudConfig, CloudEmulator } from '../../settings/settings';
 import { nextTask } from '../tasks/next-task';
 
+/** A field value that the database replaces with its own time of receiving the write. */
+export const SERVER_TIME: unique symbol = Symbol('server time');
+
 /**
  * A document as the app hands it over: field names to values. A `Date` field is stored as the database's
- * timestamp type, to the millisecond; the other values are stored in the kind in which they are given.
+ * timestamp type, to the millisecond, and `SERVER_TIME` as the database's own time of the write; the other values
+ * are stored in the kind in which they are given.
  */
 export type CloudDocument = Readonly<Record<string, unknown>>;
 

@@ -8,11 +8,12 @@ import {
   initializeFirestore,
   persistentLocalCache,
   persistentMultipleTabManager,
+  serverTimestamp,
   waitForPendingWrites,
 } from 'firebase/firestore';
 
 import { AppCloudConfig, CloudEmulatorAddress } from '../../settings/settings.types';
-import { CloudDatabase, CloudDocument } from './cloud-database';
+import { CloudDatabase, CloudDocument, SERVER_TIME } from './cloud-database';
 
 /** The two Firestore calls a write makes; tests hand in fakes. */
 export interface FirestoreWrites {
@@ -33,12 +34,12 @@ export class FirestoreCloudDatabase implements CloudDatabase {
   }
 }
 
-/** The app's document with its dates turned into Firestore timestamps; field order and other values unchanged. */
+/** The app's document with its dates turned into Firestore timestamps (the server's time where asked for); field order and other values unchanged. */
 function toFirestore(document: CloudDocument): Record<string, unknown> {
   return Object.fromEntries(
     Object.entries(document).map(([field, value]) => [
       field,
-      value instanceof Date ? Timestamp.fromDate(value) : value,
+      value instanceof Date ? Timestamp.fromDate(value) : value === SERVER_TIME ? serverTimestamp() : value,
     ]),
   );
 }

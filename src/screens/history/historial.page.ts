@@ -9,6 +9,7 @@ import { pathTo, validationPath } from '../../services/app-paths';
 import { LanguageService } from '../../services/language/language.service';
 import { HistoryEntry } from '../../services/lookup-history/history-rules';
 import { LookupHistory } from '../../services/lookup-history/lookup-history.service';
+import { LookupLog } from '../../services/lookup-log/lookup-log';
 import { Verdict } from '../../services/pass-lookup/verdict';
 import { TextCaps } from '../../shared/display/bounded-display';
 import { clockTime } from '../../shared/time/since';
@@ -47,6 +48,8 @@ export class HistorialPage implements ViewWillEnter {
   private readonly language = inject(LanguageService);
 
   protected readonly groups = signal<HourGroup[]>([]);
+  /** Lookups whose log document the cloud refused and the phone keeps: the operator's sign that some are not in. */
+  protected readonly heldLogDocuments = inject(LookupLog).heldCount;
   protected readonly marks = VERDICT_MARKS;
   protected readonly caps = TextCaps;
 

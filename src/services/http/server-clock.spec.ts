@@ -18,6 +18,13 @@ describe('ServerClock', () => {
     expect(Math.abs(clock.serverTime(phoneNow + 1000) - (serverNow + 1000))).toBeLessThanOrEqual(500);
   });
 
+  it("keeps the phone's own milliseconds when its clock is within the header's precision", () => {
+    const clock = TestBed.inject(ServerClock);
+    const now = Date.UTC(2026, 11, 24, 14, 0, 0, 900);
+    clock.observe(SERVER, new Date(now - 900).toUTCString(), now);
+    expect(clock.serverTime(now + 17)).toBe(now + 17);
+  });
+
   it("knows no offset before the server's first dated answer, and takes no date from other origins or bad dates", () => {
     const clock = TestBed.inject(ServerClock);
     clock.observe('https://elsewhere.test/assets/i18n/en.json', 'Thu, 01 Jan 2026 00:00:00 GMT', Date.now());

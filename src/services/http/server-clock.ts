@@ -2,6 +2,9 @@ import { Injectable } from '@angular/core';
 
 import { Settings } from '../../settings/settings';
 
+/** How far apart a `Date` header of whole seconds and this phone's clock can be while both are right. */
+const PRECISION_MS = 2000;
+
 /**
  * The accreditation server's clock as this phone can tell it: the difference between the `Date` of the server's
  * answers and this phone's clock when each answer arrived. Phones at gates often carry a hand-set clock, minutes
@@ -20,7 +23,10 @@ export class ServerClock {
   observe(url: string, date: string | null, receivedAt: number): void {
     if (!date || !url.startsWith(Settings.resourceURL)) return;
     const serverTime = Date.parse(date);
-    if (Number.isFinite(serverTime)) this.offset = serverTime + 500 - receivedAt;
+    if (!Number.isFinite(serverTime)) return;
+    const offset = serverTime + 500 - receivedAt;
+    // Within the header's own precision the phone's clock is the better one: it counts milliseconds.
+    this.offset = Math.abs(offset) < PRECISION_MS ? 0 : offset;
   }
 
   /** How far the server's clock is ahead of this phone's in ms, or undefined before its first answer with a date. */

@@ -1,12 +1,24 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 
-import { CLOUD_DATABASE } from '../../platform/cloud-database/cloud-database';
+import { CLOUD_DATABASE, CloudDocument, SERVER_TIME } from '../../platform/cloud-database/cloud-database';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
+import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { diagnostics } from '../diagnostics/diagnostics';
+import { ServerClock } from '../http/server-clock';
 import { VenueRecord } from '../models/venue';
 import { loggedId, loggedText } from './log-values';
 
 /** The collection that holds one document per successful pass lookup. */
 export const LOOKUP_LOG_COLLECTION = 'registro_emorls';
+
+/** The most refused documents the phone keeps; beyond it the oldest give way. */
+export const HELD_LIMIT = 200;
+
+/**
+ * How long after a lookup its refused document may still take the database's own time of receipt, when the
+ * server's clock is not known: soon after, that time is the lookup's to within seconds.
+ */
+export const SERVER_TIME_WINDOW_MS = 60 * 1000;
 
 /**
  * One logged lookup: which pass, at which venue and host city, with which verdict text, when. Ids keep the kind
@@ -24,28 +36,135 @@ export type LookupLogEntry = {
   timestamp: Date;
 };
 
-/** Records every successful pass lookup in the cloud database. Nothing waits for a write, and none is retried. */
+/**
+ * A document the database refused, as the phone keeps it: its fields with the moment as this phone's clock read
+ * it (`phoneTime`), and whether that moment was already told in the accreditation server's time.
+ */
+interface HeldDocument {
+  readonly entry: Omit<LookupLogEntry, 'timestamp'>;
+  readonly phoneTime: number;
+  readonly offsetMs: number | null;
+}
+
+/**
+ * Records every successful pass lookup in the cloud database. Nothing waits for a write. The moment of each
+ * lookup is told in the accreditation server's time, since the database's rules refuse a moment far from their
+ * own clock and phones at gates often carry a hand-set one. A document the database still refuses is never dropped:
+ * it is kept on the phone, counted in `heldCount`, and sent again with a corrected time at the next lookup.
+ */
 @Injectable({ providedIn: 'root' })
 export class LookupLog {
   private readonly database = inject(CLOUD_DATABASE);
+  private readonly clock = inject(ServerClock);
+  private readonly store = inject(KeyValueStore);
+  private readonly held = signal(readHeld(this.store.get(StoredKeys.lookupLogHeld)));
+  /** Documents in flight again, so that two retries never send one twice. */
+  private readonly resending = new Set<HeldDocument>();
+
+  /** How many refused documents the phone keeps, waiting to be sent again. */
+  readonly heldCount = () => this.held().length;
 
   /**
    * Starts the write of one document and returns at once. The time is taken now, even when the cloud client is
-   * still loading. A failed write changes nothing on screen and is dropped.
+   * still loading. A failed write changes nothing on screen; its document is kept and sent again later.
    */
   write(idMorl: unknown, venue: VenueRecord, tipoAcceso: string): void {
-    const entry: LookupLogEntry = {
+    const phoneTime = Date.now();
+    const entry: Omit<LookupLogEntry, 'timestamp'> = {
       idMorl: loggedId(idMorl),
       escenario: loggedText(venue.nombre),
       idEscenario: loggedId(venue.id),
       sede: loggedText(venue.sede),
       idSede: loggedId(venue.idSede),
       tipoAcceso,
-      timestamp: new Date(),
     };
-    this.database
-      .then((db) => db.addDocument(LOOKUP_LOG_COLLECTION, entry))
-      .then((id) => diagnostics.note('document written', id))
-      .catch(() => undefined);
+    const document: HeldDocument = { entry, phoneTime, offsetMs: this.clock.offsetMs ?? null };
+    this.resendHeld();
+    this.send(document, new Date(this.clock.serverTime(phoneTime)));
   }
+
+  /** Sends every kept document again whose moment can now be told better than when it was refused. */
+  resendHeld(): void {
+    for (const document of this.held()) {
+      if (this.resending.has(document)) continue;
+      const timestamp = this.correctedTime(document);
+      if (timestamp === undefined) continue;
+      this.resending.add(document);
+      this.send(document, timestamp, true);
+    }
+  }
+
+  private send(document: HeldDocument, timestamp: Date | typeof SERVER_TIME, held = false): void {
+    const fields: CloudDocument = { ...document.entry, timestamp };
+    this.database
+      .then((db) => db.addDocument(LOOKUP_LOG_COLLECTION, fields))
+      .then(
+        (id) => {
+          diagnostics.note('document written', id);
+          if (held) this.forget(document);
+        },
+        (error: unknown) => {
+          diagnostics.fail('document refused', error);
+          this.resending.delete(document);
+          if (!held) {
+            this.keep(document);
+            // Refused at once is refused for its time: sent again straight away with the best time there is.
+            this.resendHeld();
+          } else {
+            this.keep({ ...document, offsetMs: this.clock.offsetMs ?? null }, document);
+          }
+        },
+      );
+  }
+
+  /**
+   * The moment to send a kept document with: this phone's reading moved by the server's clock, once that is known
+   * and it was not when the document was refused; else the database's own time while the lookup is recent;
+   * otherwise none yet, and the document waits for the next answer of the server.
+   */
+  private correctedTime(document: HeldDocument): Date | typeof SERVER_TIME | undefined {
+    const offset = this.clock.offsetMs;
+    if (offset !== undefined && offset !== document.offsetMs) return new Date(document.phoneTime + offset);
+    if (Math.abs(Date.now() - document.phoneTime) <= SERVER_TIME_WINDOW_MS) return SERVER_TIME;
+    return undefined;
+  }
+
+  private keep(document: HeldDocument, replacing?: HeldDocument): void {
+    this.update((held) => [...held.filter((d) => d !== replacing), document].slice(-HELD_LIMIT));
+  }
+
+  private forget(document: HeldDocument): void {
+    this.resending.delete(document);
+    this.update((held) => held.filter((d) => d !== document));
+  }
+
+  private update(change: (held: HeldDocument[]) => HeldDocument[]): void {
+    this.held.set(change(this.held()));
+    const list = this.held();
+    const saved = list.length
+      ? this.store.set(StoredKeys.lookupLogHeld, JSON.stringify(list))
+      : this.store.remove(StoredKeys.lookupLogHeld);
+    saved.catch((error: unknown) => diagnostics.fail('held documents not stored', error));
+  }
+}
+
+function readHeld(text: string | undefined): HeldDocument[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter(isHeld) : [];
+  } catch {
+    return [];
+  }
+}
+
+function isHeld(value: unknown): value is HeldDocument {
+  if (typeof value !== 'object' || value === null) return false;
+  const held = value as Record<string, unknown>;
+  return (
+    typeof held['entry'] === 'object' &&
+    held['entry'] !== null &&
+    typeof held['phoneTime'] === 'number' &&
+    (held['offsetMs'] === null || typeof held['offsetMs'] === 'number')
+  );
 }
