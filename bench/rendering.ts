@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createGzip } from 'node:zlib';
 
 import { type BrowserContext, type Page, chromium } from 'playwright-core';
 
@@ -168,6 +170,126 @@ async function venueFigure(context: BrowserContext, url: string, venues: number)
   return figure;
 }
 
+// The renderer's memory while a pass answer comes in that is valid and large, a gzip bomb (10 MB that unpack to
+// about 10 GB of spaces) or endless: the resident memory of the page's renderer processes, at its peak during the
+// lookup and 3 s after the view (or after 20 s without one). These answers come from a real server, streamed, so
+// that the browser reads them as it would from the network.
+const MEMORY_CASES = ['10 MB record', 'gzip bomb', 'endless answer'] as const;
+type MemoryCase = (typeof MEMORY_CASES)[number];
+
+function startHostileServer(tenMegabytes: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const kind = new URL(req.url ?? '/', SERVER).searchParams.get('kind') as MemoryCase | null;
+    const headers = { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' };
+    if (kind === 'gzip bomb') {
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip' });
+      const gzip = createGzip({ level: 9 });
+      gzip.pipe(res);
+      const spaces = Buffer.alloc(1024 * 1024, 0x20);
+      let sent = 0;
+      const pump = () => {
+        // Stops at 10 MB of gzip, about 10 GB unpacked, or when the app has hung up.
+        while (!res.destroyed && res.socket?.bytesWritten !== undefined && res.socket.bytesWritten < 10e6) {
+          sent++;
+          if (!gzip.write(spaces)) return void gzip.once('drain', pump);
+        }
+        gzip.end();
+      };
+      pump();
+      void sent;
+      return;
+    }
+    if (kind === 'endless answer') {
+      res.writeHead(200, headers);
+      const piece = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (!res.destroyed) if (!res.write(piece)) return void res.once('drain', pump);
+      };
+      res.write('["');
+      pump();
+      return;
+    }
+    res.writeHead(200, headers);
+    res.end(tenMegabytes);
+  });
+  return new Promise((resolve) => server.listen(SERVER_PORT, '127.0.0.1', () => resolve(server)));
+}
+
+/** The resident memory of the browser's renderer processes, in MB. */
+function rendererMegabytes(browserPid: number): number {
+  let total = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (!cmdline.includes('--type=renderer')) continue;
+      const status = readFileSync(`/proc/${entry}/status`, 'utf8');
+      const parent = Number(/PPid:\s+(\d+)/.exec(status)?.[1]);
+      const rss = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      if (isDescendant(parent, browserPid)) total += rss / 1024;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+function isDescendant(pid: number, ancestor: number): boolean {
+  for (let hop = 0; pid > 1 && hop < 8; hop++) {
+    if (pid === ancestor) return true;
+    pid = Number(/PPid:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
+  }
+  return false;
+}
+
+interface MemoryFigure {
+  idleMb: number;
+  peakMb: number;
+  afterMb: number;
+  view: string;
+}
+
+async function memoryFigure(
+  context: BrowserContext,
+  url: string,
+  browserPid: number,
+  kind: MemoryCase,
+): Promise<MemoryFigure> {
+  const page = await context.newPage();
+  await page.addInitScript(PAGE_SETUP);
+  // Every request of the lookup asks the hostile server for this case's answer.
+  await page.route(`${SERVER}**`, (route) =>
+    route.request().url().includes('/morl/emorl.json')
+      ? route.continue({ url: `${SERVER}sistema.php/morl/emorl.json?kind=${encodeURIComponent(kind)}` })
+      : route.fulfill({ status: 404, body: '' }),
+  );
+  await page.goto(`${url}control-emorl`);
+  await page.waitForSelector('app-control-emorl ion-content', { timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  const idleMb = rendererMegabytes(browserPid);
+  let peakMb = idleMb;
+  const sampler = setInterval(() => (peakMb = Math.max(peakMb, rendererMegabytes(browserPid))), 100);
+  await page.evaluate(() => {
+    history.pushState({}, '', '/validacion/517');
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  const view = await page
+    .waitForFunction(
+      () =>
+        document.querySelector('app-validacion-emorl .banda')?.textContent?.trim() ||
+        document.querySelector('app-validacion-emorl .error .detalle')?.textContent?.trim(),
+      undefined,
+      { timeout: 20_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<string>)
+    .catch(() => 'no view within 20 s');
+  await page.waitForTimeout(3000);
+  clearInterval(sampler);
+  const afterMb = rendererMegabytes(browserPid);
+  await page.close();
+  return { idleMb, peakMb, afterMb, view };
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 function report(title: string, unit: string, sizes: number[], figures: Figure[][]): void {
@@ -213,6 +335,43 @@ try {
   report('Venue selection, venue lists', 'venues', VENUES, lists);
   const sizes = [passRecord(PERMITS.at(-1)!).length, venueList(VENUES.at(-1)!).length];
   console.log(`  (largest answers: ${(sizes[0] / 1e6).toFixed(1)} MB and ${(sizes[1] / 1e6).toFixed(1)} MB of JSON)`);
+
+  const tenMegabytes = passRecord(Math.round((PERMITS.at(-1)! * 10e6) / sizes[0]));
+  const hostile = await startHostileServer(tenMegabytes);
+  // A browser of its own, whose processes can be told apart from any other Chromium on the machine.
+  const measured = await chromium.launchServer({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const pid = measured.process().pid ?? 0;
+  const memoryBrowser = await chromium.connect(measured.wsEndpoint());
+  try {
+    const memoryContext = await memoryBrowser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    const figures = new Map<MemoryCase, MemoryFigure[]>();
+    for (let run = 0; run < 3; run++) {
+      for (const kind of MEMORY_CASES) {
+        figures.set(kind, [...(figures.get(kind) ?? []), await memoryFigure(memoryContext, app.url, pid, kind)]);
+      }
+    }
+    const growth = (f: MemoryFigure, key: 'peakMb' | 'afterMb') => f[key] - f.idleMb;
+    const base = median(figures.get(MEMORY_CASES[0])!.map((f) => growth(f, 'peakMb')));
+    console.log(
+      `\nRenderer memory during a lookup (median of 3 runs; growth over the idle scanner screen, ratio to the ${(tenMegabytes.length / 1e6).toFixed(1)} MB record)`,
+    );
+    for (const kind of MEMORY_CASES) {
+      const runs = figures.get(kind)!;
+      const peak = median(runs.map((f) => growth(f, 'peakMb')));
+      const after = median(runs.map((f) => growth(f, 'afterMb')));
+      console.log(
+        `  ${kind.padEnd(15)}: peak +${Math.round(peak)} MB (x${(peak / base).toFixed(2)}), 3 s after +${Math.round(after)} MB; view: ${runs[0].view}`,
+      );
+    }
+  } finally {
+    await memoryBrowser.close();
+    await measured.close();
+    hostile.closeAllConnections();
+    await new Promise((done) => hostile.close(done));
+  }
 } finally {
   await browser.close();
   await app.close();

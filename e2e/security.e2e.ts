@@ -41,19 +41,19 @@ test('every screen loads and works under the content policy with no violation re
     'referrer-policy': 'no-referrer',
     'permissions-policy': expect.stringContaining('camera=(self)'),
   });
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [storageKey('tutorial'), 'true']);
   await page.goto('/acceso');
   await expectScreen(page, 'app-acceso', '/acceso');
 
   await page.evaluate(
     (entries) => entries.forEach(([key, value]) => localStorage.setItem(key, value)),
     [
-      [storageKey('tutorial'), PAST_ONBOARDING.tutorial],
       [storageKey('accessCode'), PAST_ONBOARDING.accessCode],
       [storageKey('filters'), JSON.stringify({ venues: [demoVenue(101)] })],
     ],
   );
   await page.goto('/select-venue');
-  await expect(topScreen(page, 'app-select-venue').locator('app-checkbox-filter').first()).toBeVisible();
+  await expect(topScreen(page, 'app-select-venue').locator('ion-accordion').first()).toBeVisible();
   await page.goto('/control-emorl');
   await expectScreen(page, 'app-control-emorl', '/control-emorl');
   // The camera runs and its frames are read: the code reader's WebAssembly and its worker are allowed.
