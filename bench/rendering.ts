@@ -186,17 +186,14 @@ function startHostileServer(tenMegabytes: string): Promise<Server> {
       const gzip = createGzip({ level: 9 });
       gzip.pipe(res);
       const spaces = Buffer.alloc(1024 * 1024, 0x20);
-      let sent = 0;
+      let compressed = 0;
+      gzip.on('data', (chunk: Buffer) => (compressed += chunk.length));
+      // Stops at 10 MB of gzip, about 10 GB unpacked, or when the app has hung up.
       const pump = () => {
-        // Stops at 10 MB of gzip, about 10 GB unpacked, or when the app has hung up.
-        while (!res.destroyed && res.socket?.bytesWritten !== undefined && res.socket.bytesWritten < 10e6) {
-          sent++;
-          if (!gzip.write(spaces)) return void gzip.once('drain', pump);
-        }
+        while (!res.destroyed && compressed < 10e6) if (!gzip.write(spaces)) return void gzip.once('drain', pump);
         gzip.end();
       };
       pump();
-      void sent;
       return;
     }
     if (kind === 'endless answer') {
@@ -314,6 +311,16 @@ const app = await startStaticServer({ root: builtAppDir(out), port: 0 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  // `-- --memory` measures the memory alone.
+  if (!process.argv.includes('--memory')) await timings(context);
+  await memory();
+} finally {
+  await browser.close();
+  await app.close();
+  rmSync(out, { recursive: true, force: true });
+}
+
+async function timings(context: BrowserContext): Promise<void> {
   // One unmeasured run of each screen first, so that every size finds the browser equally warmed up.
   await passFigure(context, app.url, PERMITS[0]);
   await venueFigure(context, app.url, VENUES[0]);
@@ -335,8 +342,10 @@ try {
   report('Venue selection, venue lists', 'venues', VENUES, lists);
   const sizes = [passRecord(PERMITS.at(-1)!).length, venueList(VENUES.at(-1)!).length];
   console.log(`  (largest answers: ${(sizes[0] / 1e6).toFixed(1)} MB and ${(sizes[1] / 1e6).toFixed(1)} MB of JSON)`);
+}
 
-  const tenMegabytes = passRecord(Math.round((PERMITS.at(-1)! * 10e6) / sizes[0]));
+async function memory(): Promise<void> {
+  const tenMegabytes = passRecord(Math.round((PERMITS.at(-1)! * 10e6) / passRecord(PERMITS.at(-1)!).length));
   const hostile = await startHostileServer(tenMegabytes);
   // A browser of its own, whose processes can be told apart from any other Chromium on the machine.
   const measured = await chromium.launchServer({ executablePath: chromiumPath(), args: chromiumArgs() });
@@ -372,8 +381,4 @@ try {
     hostile.closeAllConnections();
     await new Promise((done) => hostile.close(done));
   }
-} finally {
-  await browser.close();
-  await app.close();
-  rmSync(out, { recursive: true, force: true });
 }

@@ -127,6 +127,35 @@ describe('FilterVenuesService', () => {
     });
   });
 
+  describe('sections of the directory', () => {
+    const list = [
+      { id: 1, idSede: 2, sede: 'Beta' },
+      { id: 2, idSede: 1, sede: 'Alfa' },
+      { id: 3, idSede: 2, sede: 'Beta' },
+      { id: 4, idSede: '1', sede: 'Alfa' },
+    ];
+
+    it("gives each host city its venues in the list's order, the cities in the directory's order", () => {
+      const { service } = setUp();
+      const sections = service.venuesByHostCity(service.agruparSedesEscenarios(list));
+      expect(sections.map(({ city, venues }) => [city.idSede, venues.map((v) => v.id)])).toEqual([
+        [1, [2]],
+        ['1', [4]],
+        [2, [1, 3]],
+      ]);
+    });
+
+    it.each([
+      [3, 2],
+      [4, 1],
+      ['3', -1],
+      [99, -1],
+    ])('finds the host city of venue %j at %i', (id, index) => {
+      const { service } = setUp();
+      expect(service.hostCityIndexOf(service.agruparSedesEscenarios(list), id)).toBe(index);
+    });
+  });
+
   describe('getDirectory', () => {
     it('groups a list of records, an empty one included', () => {
       const { service, httpMock } = setUp();

@@ -5,7 +5,7 @@ import { Settings } from '../settings/settings';
 import { JSON_GET, RequestFailure } from './http/json-get';
 import { LanguageService } from './language/language.service';
 import { VenueRecord } from './models/venue';
-import { HostCity, VenueDirectory, jsonKey } from './models/venue-directory';
+import { HostCity, VenueDirectory, jsonKey, sameJsonValue } from './models/venue-directory';
 import { withTimeLimit } from './time-limit';
 
 /**
@@ -69,6 +69,22 @@ export class FilterVenuesService {
     }
     hostCities.sort((a, b) => compareCodeUnits(a.nombre ?? '', b.nombre ?? ''));
     return { hostCities, venues };
+  }
+
+  /**
+   * The directory's venues by host city, in the order of `hostCities`, each city's venues in the list's order:
+   * the sections of the venue selection. One pass over the list.
+   */
+  venuesByHostCity(directory: VenueDirectory): { city: HostCity; venues: VenueRecord[] }[] {
+    const byCity = new Map<string, VenueRecord[]>(directory.hostCities.map((city) => [jsonKey(city.idSede), []]));
+    for (const venue of directory.venues) byCity.get(jsonKey(venue.idSede))?.push(venue);
+    return directory.hostCities.map((city) => ({ city, venues: byCity.get(jsonKey(city.idSede)) ?? [] }));
+  }
+
+  /** The position in `hostCities` of the host city of the venue with this id, or -1 when the list lacks it. */
+  hostCityIndexOf(directory: VenueDirectory, venueId: unknown): number {
+    const venue = directory.venues.find((record) => sameJsonValue(record.id, venueId));
+    return venue ? directory.hostCities.findIndex((city) => sameJsonValue(city.idSede, venue.idSede)) : -1;
   }
 }
 

@@ -9,6 +9,7 @@ import { FirestoreCloudDatabase, FirestoreWrites } from '../../platform/cloud-da
 import { HAPTICS } from '../../platform/haptics/haptics';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
+import { LookupLog } from '../../services/lookup-log/lookup-log';
 import { StoredSelection, VenueRecord } from '../../services/models/venue';
 import { verdictPattern } from '../../services/pass-lookup/verdict-pattern';
 import { StoredStateService } from '../../services/stored-state.service';
@@ -385,12 +386,13 @@ describe('ValidacionEmorlPage', () => {
       });
     });
 
-    it('drops a refused write without a log line, a retry or a change on screen', async () => {
+    it('keeps a refused write for later, after one retry, with no change on screen', async () => {
       const { answer, written, logLines, text } = await createPage({ refuseWrites: true });
       await answer(record());
       await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(written).toHaveLength(1);
+      expect(written).toHaveLength(2);
       expect(logLines.map((line) => line[0])).not.toContain(expect.stringMatching(/^document written/));
+      expect(TestBed.inject(LookupLog).heldCount()).toBe(1);
       expect(text('.banda')).toBe('Access Granted');
     });
 

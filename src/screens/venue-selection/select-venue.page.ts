@@ -12,7 +12,7 @@ import { pathTo } from '../../services/app-paths';
 import { FilterVenuesService } from '../../services/filter-venues.service';
 import { LanguageService } from '../../services/language/language.service';
 import { StoredSelection, VenueRecord } from '../../services/models/venue';
-import { HostCity, VenueDirectory, jsonKey, sameJsonValue } from '../../services/models/venue-directory';
+import { HostCity, VenueDirectory } from '../../services/models/venue-directory';
 import { StoredStateService } from '../../services/stored-state.service';
 import { CappedList, ListCaps, TextCaps, capList, displayText } from '../../shared/display/bounded-display';
 
@@ -66,15 +66,10 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   protected readonly sections = computed<CappedList<Section> | undefined>(() => {
     const directory = this.filters();
     if (!directory) return undefined;
-    const cities = capList(directory.hostCities, ListCaps.hostCities);
-    const byCity = new Map<string, VenueRecord[]>(cities.shown.map((city) => [jsonKey(city.idSede), []]));
-    for (const venue of directory.venues) byCity.get(jsonKey(venue.idSede))?.push(venue);
+    const sections = capList(this.filterVenuesService.venuesByHostCity(directory), ListCaps.hostCities);
     return {
-      shown: cities.shown.map((city) => ({
-        city,
-        venues: capList(byCity.get(jsonKey(city.idSede)), ListCaps.venuesPerHostCity),
-      })),
-      more: cities.more,
+      shown: sections.shown.map(({ city, venues }) => ({ city, venues: capList(venues, ListCaps.venuesPerHostCity) })),
+      more: sections.more,
     };
   });
   /** How many of the sections have their rows drawn so far. */
@@ -198,8 +193,7 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   // The section of the stored venue opens; with no stored venue in the list every section opens.
   private sectionsToOpen(directory: VenueDirectory): string[] {
     const stored = this.state.storedVenue();
-    const venue = stored && directory.venues.find((record) => sameJsonValue(record.id, stored.id));
-    const index = venue ? directory.hostCities.findIndex((city) => sameJsonValue(city.idSede, venue.idSede)) : -1;
+    const index = stored ? this.filterVenuesService.hostCityIndexOf(directory, stored.id) : -1;
     return index >= 0 ? [String(index)] : directory.hostCities.map((_, i) => String(i));
   }
 }
