@@ -116,13 +116,15 @@ test.describe('venue selection', () => {
     await expect(view.errorLine).toHaveCSS('text-align', 'center');
   });
 
-  test('an answer that is not a list keeps the placeholders, with no error line', async ({ page }) => {
+  test('an answer that is not a list gives the error line in place of the placeholders, as a failure does', async ({
+    page,
+  }) => {
     await page.route(VENUE_LIST, (route) => route.fulfill({ json: { venues: [] } }));
     await seedStorage(page, PAST_ONBOARDING);
     await page.goto('/');
     const view = venueScreen(page);
-    await expect(view.placeholders).toHaveCount(13);
-    await expect(view.errorLine).toHaveCount(0);
+    await expect(view.errorLine).toHaveText('Venues content not available');
+    await expect(view.placeholders).toHaveCount(0);
   });
 
   test('Spanish chosen on the access-code screen makes every venue request of the run carry "es"', async ({ page }) => {

@@ -13,12 +13,24 @@ export const SERVER_TIME: unique symbol = Symbol('server time');
  */
 export type CloudDocument = Readonly<Record<string, unknown>>;
 
+/**
+ * The database refused a document for good (its access rules, or a value it does not take). Any other failure of
+ * a write leaves the document in the client's persistent queue, which sends it on its own later.
+ */
+export class CloudWriteRefused extends Error {
+  constructor(cause: unknown) {
+    super('The cloud database refused the document', { cause });
+    this.name = 'CloudWriteRefused';
+  }
+}
+
 /** The app's cloud document database (Cloud Firestore of the app's cloud project). Writes only. */
 export interface CloudDatabase {
   /**
    * Adds one document to a collection under a new id that the database assigns. Resolves with that id once the
    * server has confirmed the write; without a connection the write waits in the client's persistent queue,
-   * across restarts, until it can be sent.
+   * across restarts, until it can be sent. Rejects with `CloudWriteRefused` when the server refused the document;
+   * with anything else (the client shut down as the page closed, say) the write is still queued.
    */
   addDocument(collectionPath: string, document: CloudDocument): Promise<string>;
 }

@@ -13,13 +13,16 @@ import {
 } from 'firebase/firestore';
 
 import { AppCloudConfig, CloudEmulatorAddress } from '../../settings/settings.types';
-import { CloudDatabase, CloudDocument, SERVER_TIME } from './cloud-database';
+import { CloudDatabase, CloudDocument, CloudWriteRefused, SERVER_TIME } from './cloud-database';
 
 /** The two Firestore calls a write makes; tests hand in fakes. */
 export interface FirestoreWrites {
   addDoc: typeof addDoc;
   collection: typeof collection;
 }
+
+/** The codes with which the server refuses a document for good; a write that failed otherwise stays queued. */
+const REFUSALS = new Set(['permission-denied', 'invalid-argument']);
 
 /** Writes through the Firestore web client. */
 export class FirestoreCloudDatabase implements CloudDatabase {
@@ -29,8 +32,15 @@ export class FirestoreCloudDatabase implements CloudDatabase {
   ) {}
 
   async addDocument(collectionPath: string, document: CloudDocument): Promise<string> {
-    const reference = await this.writes.addDoc(this.writes.collection(this.db, collectionPath), toFirestore(document));
-    return reference.id;
+    try {
+      const reference = await this.writes.addDoc(
+        this.writes.collection(this.db, collectionPath),
+        toFirestore(document),
+      );
+      return reference.id;
+    } catch (error) {
+      throw REFUSALS.has((error as { code?: unknown } | null)?.code as string) ? new CloudWriteRefused(error) : error;
+    }
   }
 }
 

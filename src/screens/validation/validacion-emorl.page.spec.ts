@@ -94,7 +94,9 @@ async function createPage(setup: Setup = {}) {
     addDoc: (reference: { path: string }, data: Record<string, unknown>) => {
       written.push({ path: reference.path, data });
       return setup.refuseWrites
-        ? Promise.reject(new Error('permission-denied'))
+        ? Promise.reject(
+            Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }),
+          )
         : Promise.resolve({ id: `doc-${written.length}` });
     },
   } as unknown as FirestoreWrites;

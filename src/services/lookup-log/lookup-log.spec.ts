@@ -1,6 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 
-import { CLOUD_DATABASE, CloudDocument, SERVER_TIME } from '../../platform/cloud-database/cloud-database';
+import {
+  CLOUD_DATABASE,
+  CloudDocument,
+  CloudWriteRefused,
+  SERVER_TIME,
+} from '../../platform/cloud-database/cloud-database';
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
 import { Settings } from '../../settings/settings';
 import { ServerClock } from '../http/server-clock';
@@ -14,13 +19,14 @@ const PASS_URL = Settings.resourceURL + 'sistema.php/morl/emorl.json?idMorl=517'
 function rulesLikeDatabase(serverNow: () => number) {
   const accepted: CloudDocument[] = [];
   const refused: CloudDocument[] = [];
-  const rules = { refuseAll: false };
+  const rules = { refuseAll: false, shutDown: false };
   const addDocument = async (_path: string, document: CloudDocument) => {
+    if (rules.shutDown) throw new Error('The client has been terminated.');
     const time = document['timestamp'];
     const at = time === SERVER_TIME ? serverNow() : (time as Date).getTime();
     if (rules.refuseAll || at > serverNow() + 10 * MINUTE || at < serverNow() - 7 * 24 * 60 * MINUTE) {
       refused.push(document);
-      throw Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
+      throw new CloudWriteRefused(new Error('Missing or insufficient permissions.'));
     }
     accepted.push(document);
     return 'id' + accepted.length;
@@ -90,6 +96,16 @@ describe('LookupLog', () => {
     await settle();
     expect(refused).toHaveLength(1);
     expect(accepted).toEqual([expect.objectContaining({ idMorl: 517, timestamp: SERVER_TIME })]);
+    expect(log().heldCount()).toBe(0);
+    expect(stored.has('lookupLogHeld')).toBe(false);
+  });
+
+  it('keeps nothing of a write that failed otherwise: the client still has it queued', async () => {
+    const { phoneClock, log, stored, rules } = setUp();
+    rules.shutDown = true;
+    phoneClock(0);
+    log().write(517, VENUE, 'Access Granted');
+    await settle();
     expect(log().heldCount()).toBe(0);
     expect(stored.has('lookupLogHeld')).toBe(false);
   });

@@ -1,6 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { CLOUD_DATABASE, CloudDocument, SERVER_TIME } from '../../platform/cloud-database/cloud-database';
+import {
+  CLOUD_DATABASE,
+  CloudDocument,
+  CloudWriteRefused,
+  SERVER_TIME,
+} from '../../platform/cloud-database/cloud-database';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { diagnostics } from '../diagnostics/diagnostics';
@@ -19,6 +24,9 @@ export const HELD_LIMIT = 200;
  * server's clock is not known: soon after, that time is the lookup's to within seconds.
  */
 export const SERVER_TIME_WINDOW_MS = 60 * 1000;
+
+/** Offsets this close are one: the server's `Date` counts whole seconds. */
+const SAME_OFFSET_MS = 2000;
 
 /**
  * One logged lookup: which pass, at which venue and host city, with which verdict text, when. Ids keep the kind
@@ -58,8 +66,6 @@ export class LookupLog {
   private readonly clock = inject(ServerClock);
   private readonly store = inject(KeyValueStore);
   private readonly held = signal(readHeld(this.store.get(StoredKeys.lookupLogHeld)));
-  /** Documents in flight again, so that two retries never send one twice. */
-  private readonly resending = new Set<HeldDocument>();
 
   /** How many refused documents the phone keeps, waiting to be sent again. */
   readonly heldCount = () => this.held().length;
@@ -83,36 +89,33 @@ export class LookupLog {
     this.send(document, new Date(this.clock.serverTime(phoneTime)));
   }
 
-  /** Sends every kept document again whose moment can now be told better than when it was refused. */
+  /**
+   * Sends every kept document again whose moment can now be told better than when it was refused. Each is taken
+   * off the kept list as it goes: from then on it is in the database client's own queue, which sends it even if
+   * this page closes first, and only a new refusal brings it back.
+   */
   resendHeld(): void {
     for (const document of this.held()) {
-      if (this.resending.has(document)) continue;
       const timestamp = this.correctedTime(document);
       if (timestamp === undefined) continue;
-      this.resending.add(document);
-      this.send(document, timestamp, true);
+      this.forget(document);
+      this.send({ ...document, offsetMs: this.clock.offsetMs ?? null }, timestamp, true);
     }
   }
 
-  private send(document: HeldDocument, timestamp: Date | typeof SERVER_TIME, held = false): void {
+  private send(document: HeldDocument, timestamp: Date | typeof SERVER_TIME, resent = false): void {
     const fields: CloudDocument = { ...document.entry, timestamp };
     this.database
       .then((db) => db.addDocument(LOOKUP_LOG_COLLECTION, fields))
       .then(
-        (id) => {
-          diagnostics.note('document written', id);
-          if (held) this.forget(document);
-        },
+        (id) => diagnostics.note('document written', id),
         (error: unknown) => {
-          diagnostics.fail('document refused', error);
-          this.resending.delete(document);
-          if (!held) {
-            this.keep(document);
-            // Refused at once is refused for its time: sent again straight away with the best time there is.
-            this.resendHeld();
-          } else {
-            this.keep({ ...document, offsetMs: this.clock.offsetMs ?? null }, document);
-          }
+          // Any other failure leaves the write in the client's queue, which sends it later on its own.
+          if (!(error instanceof CloudWriteRefused)) return;
+          diagnostics.fail('document refused', error.cause);
+          this.keep(document);
+          // Refused at once is refused for its time: sent again straight away with the best time there is.
+          if (!resent) this.resendHeld();
         },
       );
   }
@@ -124,17 +127,19 @@ export class LookupLog {
    */
   private correctedTime(document: HeldDocument): Date | typeof SERVER_TIME | undefined {
     const offset = this.clock.offsetMs;
-    if (offset !== undefined && offset !== document.offsetMs) return new Date(document.phoneTime + offset);
+    const known = document.offsetMs;
+    if (offset !== undefined && (known === null || Math.abs(offset - known) > SAME_OFFSET_MS)) {
+      return new Date(document.phoneTime + offset);
+    }
     if (Math.abs(Date.now() - document.phoneTime) <= SERVER_TIME_WINDOW_MS) return SERVER_TIME;
     return undefined;
   }
 
-  private keep(document: HeldDocument, replacing?: HeldDocument): void {
-    this.update((held) => [...held.filter((d) => d !== replacing), document].slice(-HELD_LIMIT));
+  private keep(document: HeldDocument): void {
+    this.update((held) => [...held, document].slice(-HELD_LIMIT));
   }
 
   private forget(document: HeldDocument): void {
-    this.resending.delete(document);
     this.update((held) => held.filter((d) => d !== document));
   }
 
