@@ -4,6 +4,11 @@ const config: CapacitorConfig = {
   appId: 'org.torvalen.varori.control',
   appName: 'V-ARORI Control',
   webDir: 'www',
+  android: {
+    // The build supports Chrome 111 and later: an older system web view gets Capacitor's error instead of a
+    // half-working app (minSdk 24 is Android 7, whose web view updates reach Chrome 119).
+    minWebViewVersion: 111,
+  },
   plugins: {
     SplashScreen: {
       // The app hides it as soon as its root view exists; the timeout only covers a start that fails.
@@ -11,6 +16,15 @@ const config: CapacitorConfig = {
       launchAutoHide: true,
       backgroundColor: '#140F53',
       showSpinner: false,
+    },
+    SystemBars: {
+      // The app draws under the status and navigation bars (its page asks for viewport-fit=cover); the toolkit's
+      // safe-area variables read the insets Capacitor hands the page, so headers and the scanner's bottom bar
+      // keep clear of both bars, also on web views too old to report them through env().
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+      // Light status-bar icons: every screen's header is the app's strong blue.
+      style: 'DARK',
     },
   },
 };

@@ -69,7 +69,7 @@ class FakeMlKit {
     }) as MlKitScanner['addListener'],
   };
 
-  scan(...rawValues: string[]): void {
+  scan(...rawValues: (string | undefined)[]): void {
     this.listener?.({ barcodes: rawValues.map((rawValue) => ({ rawValue }) as BarcodesScannedEvent['barcodes'][0]) });
   }
 
@@ -116,10 +116,14 @@ describe('NativeBarcodeScanner', () => {
     mlkit.scan('');
     now = 1500;
     mlkit.scan('517');
+    // A code of bytes only comes without its text.
+    now = 3000;
+    mlkit.scan(undefined);
     expect(results).toEqual([
       { hasContent: true, content: '517' },
       { hasContent: false, content: '' },
       { hasContent: true, content: '517' },
+      { hasContent: false, content: '' },
     ]);
   });
 

@@ -120,7 +120,8 @@ export class NativeBarcodeScanner implements BarcodeScannerPort {
 
   private report(event: BarcodesScannedEvent, handler: ScanHandler): void {
     const results: ScanResult[] = event.barcodes.map((barcode) => {
-      const content = barcode.rawValue;
+      // The plugin leaves the text out for a code that holds only bytes, which the app treats as holding nothing.
+      const content = barcode.rawValue ?? '';
       return { hasContent: content !== '', content };
     });
     for (const result of this.reports.filter(results, this.now())) handler(result);
