@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
 
 import type { AppCloudConfig, AppSettings } from '../src/settings/settings.types';
@@ -76,6 +78,23 @@ describe('production settings check', () => {
     it(`names ${named.join(', ')} for ${what}`, () => {
       const problems = settingsProblems({ ...READY, ...settings }, { ...READY_CLOUD, ...cloud });
       assert.deepEqual(problems.map((problem) => problem.split(' ')[0]).sort(), [...named].sort(), problems.join('\n'));
+    });
+  }
+});
+
+describe('every production build meets the check', () => {
+  const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+  // The repository's own production settings are placeholders, so each of these must stop before compiling.
+  for (const args of [['build'], ['build', '--configuration', 'production']]) {
+    it(`ng ${args.join(' ')} refuses the placeholder settings and names them`, () => {
+      const run = spawnSync(process.execPath, [ng, ...args, '--output-path', 'dist/settings-guard'], {
+        encoding: 'utf8',
+        env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      });
+      assert.notEqual(run.status, 0, run.stdout);
+      assert.match(run.stderr + run.stdout, /Settings\.resourceURL still reads/);
+      assert.match(run.stderr + run.stdout, /CloudConfig\.projectId still reads/);
+      assert.doesNotMatch(run.stdout, /Application bundle generation complete/);
     });
   }
 });
