@@ -10,7 +10,8 @@ import { registerOfflineWorker } from './offline-worker';
  * Starts the work of start-up that no screen shows, once the first screen is on with its own deferred parts (the
  * introduction's carousel) and the browser has a quiet moment, so that none of its large downloads competes with
  * the first screen: first the cloud client, so that writes an earlier run left in its queue go out soon after
- * start-up without waiting for a lookup; then the offline worker, whose first download is the whole build. A
+ * start-up without waiting for a lookup; then the offline worker, whose first download is the whole build, and
+ * the watch for its newer builds. A
  * lookup or the scanner screen that comes sooner starts the cloud client itself; the client is one instance
  * whoever starts it.
  */
@@ -20,6 +21,10 @@ export function startBackgroundWork(): void {
     .events.pipe(first((event) => event instanceof NavigationEnd))
     .subscribe(() => {
       afterStartup(() => injector.get(CLOUD_DATABASE).catch(() => undefined));
-      afterStartup(registerOfflineWorker);
+      afterStartup(() => {
+        registerOfflineWorker();
+        // Fetched here rather than with the start-up code: the screens that show updates load it with themselves.
+        void import('../services/app-update/app-update.service').then((m) => injector.get(m.AppUpdateService).start());
+      });
     });
 }

@@ -1,21 +1,17 @@
-import { isDevMode } from '@angular/core';
-
-import { isNativeShell } from '../platform/native-shell';
+import { OFFLINE_WORKER_SCRIPT, offlineWorkerInUse } from '../platform/app-updates/offline-worker-use';
 import { diagnostics } from '../services/diagnostics/diagnostics';
-
-const WORKER_SCRIPT = 'ngsw-worker.js';
 
 /**
  * Registers the service worker that keeps the app's own files, so that an installed web app starts and scans with
  * no network. Only the optimised builds carry the worker; the native app has its files on the phone already.
- * The worker looks for a newer build at each start and serves it from the start after; server answers are never
+ * The worker looks for a newer build at each start and when asked (`AppUpdateService`); server answers are never
  * cached, since it only keeps the files its configuration names.
  *
  * Registering by hand keeps Angular's service worker module out of the start-up bundle.
  */
 export function registerOfflineWorker(): void {
-  if (isDevMode() || isNativeShell() || !('serviceWorker' in navigator)) return;
+  if (!offlineWorkerInUse()) return;
   navigator.serviceWorker
-    .register(WORKER_SCRIPT)
+    .register(OFFLINE_WORKER_SCRIPT)
     .catch((err: unknown) => diagnostics.fail('error service worker', err));
 }

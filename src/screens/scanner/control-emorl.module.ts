@@ -9,6 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { IonInputElement } from '../../shared/elements/ion-input.directive';
 import { HeaderModule } from '../../shared/header/header.module';
+import { UpdatePromptComponent } from '../../shared/update-prompt/update-prompt.component';
 import { ControlEmorlPageRoutingModule } from './control-emorl-routing.module';
 import { ControlEmorlPage } from './control-emorl.page';
 import { ManualEntryComponent } from './manual-entry/manual-entry.component';
@@ -26,6 +27,7 @@ import { ManualEntryComponent } from './manual-entry/manual-entry.component';
     IonInputElement,
     TranslatePipe,
     ManualEntryComponent,
+    UpdatePromptComponent,
     ControlEmorlPageRoutingModule,
   ],
 })

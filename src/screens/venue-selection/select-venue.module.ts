@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { DisplayTextPipe } from '../../shared/display/display-text.pipe';
 import { HeaderModule } from '../../shared/header/header.module';
+import { UpdatePromptComponent } from '../../shared/update-prompt/update-prompt.component';
 import { CheckboxFilter } from './checkbox-filter/checkbox-filter.component';
 import { CheckboxGroupFilter } from './checkbox-group-filter/checkbox-group-filter.component';
 import { OpenAtStartDirective } from './open-at-start.directive';
@@ -38,6 +39,7 @@ import { SelectVenuePage } from './select-venue.page';
     IonItem,
     IonLabel,
     IonRippleEffect,
+    UpdatePromptComponent,
     IonToolbar,
     TranslatePipe,
     DisplayTextPipe,
