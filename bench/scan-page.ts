@@ -81,7 +81,7 @@ const time = async (read: () => Promise<string | undefined> | string | undefined
 async function appRead(frame: RenderedFrame, scale?: number): Promise<Answer> {
   const source = cameraFrame(frame.image, (timestamp += 33_333));
   try {
-    if (!scale) return await time(async () => (await app.read(source))[0]);
+    if (!scale) return await time(async () => (await app.read(source)).texts[0]);
     // The alternative that was measured against it: scale the frame down on the page, then send that.
     return await time(async () => {
       const ratio = Math.min(1, scale / Math.max(source.displayWidth, source.displayHeight));
@@ -93,7 +93,7 @@ async function appRead(frame: RenderedFrame, scale?: number): Promise<Answer> {
       const scaled = new VideoFrame(bitmap, { timestamp });
       bitmap.close();
       try {
-        return (await app.read(scaled))[0];
+        return (await app.read(scaled)).texts[0];
       } finally {
         scaled.close();
       }

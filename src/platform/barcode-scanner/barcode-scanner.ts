@@ -32,15 +32,19 @@ export interface PermissionCheck {
   asked: boolean;
 }
 
-/** Called once for every code that the scanner reports. */
-export type ScanHandler = (result: ScanResult) => void;
+/**
+ * Called once for every code that the scanner reports. `frame` holds every code reported from the same picture,
+ * in the order read, `result` among them (absent where it came alone): a pass and a poster seen side by side
+ * come as one frame, so the receiver can choose between them rather than take whichever came first.
+ */
+export type ScanHandler = (result: ScanResult, frame?: readonly ScanResult[]) => void;
 
 /**
  * The phone's barcode scanner as the scanner screen uses it. The camera picture is drawn behind the app's page;
  * the page makes itself transparent while scanning.
  *
  * A code that stays in view is reported once; the same text is reported again only after it has been out of
- * view for at least a second.
+ * view for at least a second. A text is reported only once the decoder is sure of it.
  */
 export interface BarcodeScannerPort {
   /** Gets the camera and decoder ready for a later start. Nothing needs to wait for it. */

@@ -124,6 +124,7 @@ export class NativeBarcodeScanner implements BarcodeScannerPort {
       const content = barcode.rawValue ?? '';
       return { hasContent: content !== '', content };
     });
-    for (const result of this.reports.filter(results, this.now())) handler(result);
+    const reported = this.reports.filter(results, this.now());
+    for (const result of reported) handler(result, reported);
   }
 }

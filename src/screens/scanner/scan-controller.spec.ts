@@ -328,6 +328,18 @@ describe('ScanController', () => {
         expect(prompts.refusals).toBe(1);
       });
 
+      it.each([
+        { case: 'a poster beside the pass', frame: ['https://poster.example', '517'], opened: '/validacion/517' },
+        { case: 'two passes', frame: ['518', '517'], opened: '/validacion/518' },
+      ])('a picture of $case opens the first pass alone, with no refusal', async ({ frame, opened }) => {
+        await scanning();
+        scanner.readTogether(...frame);
+        await settle();
+        await settle();
+        expect(navigate.mock.calls).toEqual([[opened]]);
+        expect(prompts.refusals).toBe(0);
+      });
+
       it('closes the refusal dialog when the screen is left another way', async () => {
         const scan = await scanning();
         scanner.read('https://a.example');

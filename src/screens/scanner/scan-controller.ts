@@ -153,8 +153,8 @@ export class ScanController {
       await this.scanner.showCamera();
       if (!current()) return;
       this.document.body.classList.add(SCANNER_ACTIVE_CLASS);
-      await this.scanner.startScan({ formats: ['qr_code'], holdBack: this.lastOpened }, (result) =>
-        this.takeScanResult(result),
+      await this.scanner.startScan({ formats: ['qr_code'], holdBack: this.lastOpened }, (result, frame) =>
+        this.takeScanResult(result, frame),
       );
       if (!current()) return;
       this.patch({ camera: 'scanning' });
@@ -234,10 +234,17 @@ export class ScanController {
     void this.router.navigateByUrl(pathTo('history'));
   }
 
-  private takeScanResult(result: ScanResult): void {
-    if (!result.hasContent) return;
-    diagnostics.note('scan', undefined, result);
-    this.takeCode(result.content);
+  /**
+   * A picture with several codes is taken once, at its first code, by the first of them that is a pass: a poster
+   * beside the pass must neither hide it nor put a refusal over its validation.
+   */
+  private takeScanResult(result: ScanResult, frame: readonly ScanResult[] = [result]): void {
+    if (result !== frame[0]) return;
+    const codes = frame.filter((code) => code.hasContent);
+    const chosen = codes.find((code) => isPassNumber(code.content)) ?? codes[0];
+    if (!chosen) return;
+    diagnostics.note('scan', undefined, chosen);
+    this.takeCode(chosen.content);
   }
 
   /**

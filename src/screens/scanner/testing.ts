@@ -34,6 +34,11 @@ export class FakeScanner implements BarcodeScannerPort {
   read(content: string): void {
     this.handler!({ hasContent: content !== '', content });
   }
+  /** Reports the codes of one picture together, as a camera that sees them side by side does. */
+  readTogether(...contents: string[]): void {
+    const frame = contents.map((content) => ({ hasContent: content !== '', content }));
+    for (const result of frame) this.handler!(result, frame);
+  }
 
   private async record(operation: ScannerOperation): Promise<void> {
     this.calls.push(operation);

@@ -1,5 +1,6 @@
 import { DecoderAnswer, DecoderRequest } from './decoder-messages';
-import { FrameDecoder, createQrEngine } from './qr-detector';
+import { FrameDecoder } from './frame-decoder';
+import { createQrEngine } from './qr-engines';
 
 // Decoding a frame takes milliseconds of arithmetic; off the main thread it never stalls the page.
 let decoder: Promise<FrameDecoder> | undefined;
@@ -23,7 +24,7 @@ addEventListener('message', async (event: MessageEvent<DecoderRequest>) => {
   }
   try {
     if (!decoder) throw new Error('decoder not prepared');
-    answer({ type: 'decoded', texts: await (await decoder).decode(request.frame) });
+    answer({ type: 'decoded', ...(await (await decoder).decode(request.frame, request.when)) });
   } catch (error) {
     answer({ type: 'failed', message: String(error) });
   } finally {

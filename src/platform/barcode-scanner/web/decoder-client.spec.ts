@@ -9,22 +9,23 @@ class FakeVideoFrame {
   }
 }
 
+const READING = { texts: ['517'], decoded: true, changed: true, unconfirmed: false };
+
 /** A decoding worker that reads '517' in every frame; it can refuse video frames as a browser without them would. */
 class FakeWorker extends EventTarget {
-  readonly frames: { frame: unknown; transfer: unknown[] }[] = [];
+  readonly frames: { frame: unknown; transfer: unknown[]; when?: string }[] = [];
   terminated = false;
   constructor(private readonly refuseVideoFrames = false) {
     super();
   }
-  postMessage(message: { type: string; frame?: unknown }, transfer: unknown[] = []): void {
+  postMessage(message: { type: string; frame?: unknown; when?: string }, transfer: unknown[] = []): void {
     if (message.type === 'frame') {
       if (this.refuseVideoFrames && message.frame instanceof FakeVideoFrame) {
         throw new DOMException('VideoFrame could not be cloned', 'DataCloneError');
       }
-      this.frames.push({ frame: message.frame, transfer });
+      this.frames.push({ frame: message.frame, transfer, when: message.when });
     }
-    const answer =
-      message.type === 'prepare' ? { type: 'ready', engine: 'zxing' } : { type: 'decoded', texts: ['517'] };
+    const answer = message.type === 'prepare' ? { type: 'ready', engine: 'zxing' } : { type: 'decoded', ...READING };
     queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: answer })));
   }
   terminate(): void {
@@ -67,8 +68,10 @@ describe('DecoderClient', () => {
   it('hands the worker a video frame of the camera picture, transferred rather than copied', async () => {
     const decoder = client();
     await decoder.prepare();
-    expect(await decoder.read(video)).toEqual(['517']);
+    expect(await decoder.read(video)).toEqual(READING);
+    expect(await decoder.read(video, 'if-changed')).toEqual(READING);
     const [{ frame, transfer }] = workers[0].frames;
+    expect(workers[0].frames.map(({ when }) => when)).toEqual(['always', 'if-changed']);
     expect(frame).toBeInstanceOf(FakeVideoFrame);
     expect((frame as FakeVideoFrame).source).toBe(video);
     expect(transfer).toEqual([frame]);
@@ -88,8 +91,8 @@ describe('DecoderClient', () => {
     );
     const decoder = client(true);
     await decoder.prepare();
-    expect(await decoder.read(video)).toEqual(['517']);
-    expect(await decoder.read(video)).toEqual(['517']);
+    expect(await decoder.read(video)).toEqual(READING);
+    expect(await decoder.read(video)).toEqual(READING);
     expect(created).toHaveLength(1);
     expect(created[0].closed).toBe(true);
     expect(workers[0].frames.map(({ frame }) => frame)).toEqual(bitmaps);
@@ -100,7 +103,7 @@ describe('DecoderClient', () => {
     vi.stubGlobal('VideoFrame', undefined);
     const decoder = client();
     await decoder.prepare();
-    expect(await decoder.read(video)).toEqual(['517']);
+    expect(await decoder.read(video)).toEqual(READING);
     expect(workers[0].frames.map(({ frame, transfer }) => [frame, transfer])).toEqual([[bitmaps[0], [bitmaps[0]]]]);
   });
 
@@ -117,6 +120,6 @@ describe('DecoderClient', () => {
 
     await decoder.prepare();
     expect(workers).toHaveLength(2);
-    expect(await decoder.read(video)).toEqual(['517']);
+    expect(await decoder.read(video)).toEqual(READING);
   });
 });

@@ -1,4 +1,5 @@
 import { DecoderAnswer, DecoderRequest } from './decoder-messages';
+import type { DecodeWhen, FrameReading } from './frame-decoder';
 import { DecoderFrame, isVideoFrame } from './frame-luminance';
 
 /** What the scanner takes its frames from: the camera's video element (or a frame of it). */
@@ -13,7 +14,7 @@ export type FrameSource = HTMLVideoElement | VideoFrame;
 export class DecoderClient {
   private worker?: Worker;
   private ready?: Promise<void>;
-  private pending?: { resolve: (texts: string[]) => void; reject: (error: Error) => void };
+  private pending?: { resolve: (reading: FrameReading) => void; reject: (error: Error) => void };
   private videoFrames = typeof VideoFrame === 'function';
 
   constructor(
@@ -36,8 +37,10 @@ export class DecoderClient {
         if (message.type === 'ready') return resolve();
         const pending = this.pending;
         this.pending = undefined;
-        if (message.type === 'decoded') pending?.resolve(message.texts);
-        else if (pending) pending.reject(new Error(message.message));
+        if (message.type === 'decoded') {
+          const { texts, decoded, changed, unconfirmed } = message;
+          pending?.resolve({ texts, decoded, changed, unconfirmed });
+        } else if (pending) pending.reject(new Error(message.message));
         else reject(new Error(message.message));
       });
       worker.addEventListener('error', (event) => {
@@ -55,11 +58,14 @@ export class DecoderClient {
     return this.ready;
   }
 
-  /** The texts of the QR codes in the picture the source shows now. */
-  async read(source: FrameSource): Promise<string[]> {
+  /**
+   * What the decoder makes of the picture the source shows now: the texts of the QR codes in it, unless `when` is
+   * `if-changed` and the view is the one last decoded.
+   */
+  async read(source: FrameSource, when: DecodeWhen = 'always'): Promise<FrameReading> {
     const frame = await this.capture(source);
     try {
-      return await this.decode(frame);
+      return await this.decode(frame, when);
     } catch (error) {
       // A frame that went over belongs to the worker; one that did not is released here.
       frame.close();
@@ -67,7 +73,7 @@ export class DecoderClient {
       if (!refusedVideoFrame) throw error;
       // This browser cannot hand video frames to a worker: bitmaps from now on.
       this.videoFrames = false;
-      return this.decode(await createImageBitmap(source));
+      return this.decode(await createImageBitmap(source), when);
     }
   }
 
@@ -82,10 +88,10 @@ export class DecoderClient {
     return createImageBitmap(source);
   }
 
-  private decode(frame: DecoderFrame): Promise<string[]> {
+  private decode(frame: DecoderFrame, when: DecodeWhen): Promise<FrameReading> {
     return new Promise((resolve, reject) => {
       try {
-        this.post({ type: 'frame', frame }, [frame]);
+        this.post({ type: 'frame', frame, when }, [frame]);
       } catch (error) {
         return reject(error);
       }

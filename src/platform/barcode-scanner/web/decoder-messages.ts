@@ -1,4 +1,5 @@
 /** Messages between the web scanner and its decoding worker. */
+import type { DecodeWhen, FrameReading } from './frame-decoder';
 
 /** Sent once: where the worker finds the ZXing WebAssembly file delivered with the app. */
 export interface PrepareMessage {
@@ -10,6 +11,7 @@ export interface PrepareMessage {
 export interface FrameMessage {
   type: 'frame';
   frame: VideoFrame | ImageBitmap;
+  when: DecodeWhen;
 }
 
 export type DecoderRequest = PrepareMessage | FrameMessage;
@@ -21,10 +23,9 @@ export interface ReadyMessage {
   engine: 'native' | 'zxing';
 }
 
-/** The worker's answer to a frame: the texts of the QR codes found in it. */
-export interface DecodedMessage {
+/** The worker's answer to a frame: what it made of it. */
+export interface DecodedMessage extends FrameReading {
   type: 'decoded';
-  texts: string[];
 }
 
 /** A frame or the preparation failed. */

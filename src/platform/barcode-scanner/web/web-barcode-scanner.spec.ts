@@ -5,7 +5,10 @@ import { DecoderClient } from './decoder-client';
 /** A decoding worker that is ready at once and finds nothing. */
 class FakeWorker extends EventTarget {
   postMessage(message: { type: string }): void {
-    const answer = message.type === 'prepare' ? { type: 'ready', engine: 'zxing' } : { type: 'decoded', texts: [] };
+    const answer =
+      message.type === 'prepare'
+        ? { type: 'ready', engine: 'zxing' }
+        : { type: 'decoded', texts: [], decoded: true, changed: false, unconfirmed: false };
     queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: answer })));
   }
   terminate(): void {}

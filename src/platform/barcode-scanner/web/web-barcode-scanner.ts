@@ -2,6 +2,8 @@ import { BarcodeScannerPort, PermissionCheck, ScanHandler, ScanOptions, ScanResu
 import { RepeatedReports } from '../repeated-reports';
 import { DecoderClient } from './decoder-client';
 import { UnavailableError } from '../../unavailable';
+import type { FrameReading } from './frame-decoder';
+import { ScanPace } from './scan-pace';
 
 /** The ZXing WebAssembly file, copied into the app's build by angular.json. */
 export const ZXING_WASM_PATH = 'assets/zxing/zxing_reader.wasm';
@@ -21,7 +23,8 @@ interface TorchConstraints {
 /**
  * The scanner in a browser: the rear camera through getUserMedia in a video element fixed behind the app's page,
  * frames decoded in a Web Worker with the browser's BarcodeDetector or ZXing compiled to WebAssembly. One frame
- * is in flight at a time, so a slow phone reads fewer frames rather than queueing them.
+ * is in flight at a time, so a slow phone reads fewer frames rather than queueing them, and a view that stays
+ * still is decoded only now and then (see `ScanPace`), so an idle lane costs little battery.
  */
 export class WebBarcodeScanner implements BarcodeScannerPort {
   private readonly decoder = new DecoderClient(
@@ -35,6 +38,7 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
   // Set before the torch is asked to go on, so that a stop meanwhile still turns it off.
   private torchOn = false;
   private readonly reports = new RepeatedReports();
+  private readonly pace = new ScanPace();
 
   constructor(
     private readonly document: Document = globalThis.document,
@@ -128,14 +132,18 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
     if (!on) this.torchOn = false;
   }
 
-  /** Decodes frame after frame, each one only once the one before has been answered. */
+  /** Decodes frame after frame as the pace chooses, each one only once the one before has been answered. */
   private async scanFrames(generation: number, video: HTMLVideoElement, handler: ScanHandler): Promise<void> {
+    this.pace.start(this.now());
     while (generation === this.generation) {
       await nextVideoFrame(video);
       if (generation !== this.generation) return;
-      let texts: string[];
+      const chosen = this.now();
+      const when = this.pace.next(chosen);
+      if (when === 'skip') continue;
+      let reading: FrameReading;
       try {
-        texts = await this.decoder.read(video);
+        reading = await this.decoder.read(video, when);
       } catch {
         // A frame the camera could not give or the decoder could not read: the next one may do. A decoder
         // that died is started afresh once; if that fails too, scanning ends with the picture still shown.
@@ -150,8 +158,10 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
         continue;
       }
       if (generation !== this.generation) return;
-      const results: ScanResult[] = texts.map((content) => ({ hasContent: content !== '', content }));
-      for (const result of this.reports.filter(results, this.now())) handler(result);
+      this.pace.update(reading, chosen);
+      const results: ScanResult[] = reading.texts.map((content) => ({ hasContent: content !== '', content }));
+      const reported = this.reports.filter(results, this.now());
+      for (const result of reported) handler(result, reported);
     }
   }
 

@@ -27,9 +27,10 @@ export interface QrRead {
 export type ReadPass = 'first' | 'second';
 
 // Denoising closes the gaps that blur and JPEG leave in the modules; the local threshold copes with uneven light,
-// and the global one with labels whose texture or tilt fools the local average. A pass carries one code, and the
-// decoder stops at the first it can vouch for instead of trying every variant of the frame for more.
-const QR: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain', tryDenoise: true, maxNumberOfSymbols: 1 };
+// and the global one with labels whose texture or tilt fools the local average. A pass may be shown beside a
+// poster's code, so a frame is read for a few codes rather than stopping at the first.
+export const MAX_CODES = 4;
+const QR: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain', tryDenoise: true, maxNumberOfSymbols: MAX_CODES };
 export const READ_PASSES: Record<ReadPass, ReaderOptions> = {
   first: { ...QR, binarizer: 'LocalAverage' },
   second: { ...QR, binarizer: 'GlobalHistogram' },

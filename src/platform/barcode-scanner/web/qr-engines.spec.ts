@@ -1,15 +1,8 @@
 import QRCode from 'qrcode';
 
 import { FrameLuminance } from './frame-luminance';
-import {
-  EngineRead,
-  FrameDecoder,
-  NativeDetectorConstructor,
-  QrEngine,
-  QrRead,
-  createQrEngine,
-  zxingQrEngine,
-} from './qr-detector';
+import { FrameDecoder } from './frame-decoder';
+import { NativeDetectorConstructor, createQrEngine, zxingQrEngine } from './qr-engines';
 import { ZxingQrReader } from './zxing-qr-reader';
 
 // The decoder's own WebAssembly file, as the build delivers it.
@@ -54,14 +47,6 @@ function cameraFrame({ luma, width, height }: { luma: Uint8Array; width: number;
   } as unknown as VideoFrame;
 }
 
-const read = (text: string, extra: Partial<QrRead> = {}): QrRead => ({
-  text,
-  format: 'QRCode',
-  valid: true,
-  error: '',
-  ...extra,
-});
-
 describe('the ZXing reader', () => {
   let reader: ZxingQrReader;
   beforeAll(async () => {
@@ -93,9 +78,24 @@ describe('the ZXing reader', () => {
 
   it('decodes a camera frame through its luma plane', async () => {
     const engine = zxingQrEngine(reader, new FrameLuminance());
-    const { found, retry } = await engine.read(cameraFrame(qrPicture('517')));
-    expect(found.map((r) => r.text)).toEqual(['517']);
-    expect(retry!().map((r) => r.text)).toEqual(['517']);
+    const picture = qrPicture('517');
+    const loaded = await engine.load(cameraFrame(picture));
+    expect(loaded.luma).toEqual(picture.luma);
+    expect((await loaded.read()).map((r) => r.text)).toEqual(['517']);
+    expect(loaded.retry!().map((r) => r.text)).toEqual(['517']);
+  });
+
+  it('reads every code of a frame that shows a pass beside a poster', () => {
+    const pass = qrPicture('517', { scale: 3, width: 160, height: 160 });
+    const poster = qrPicture('https://torneo.example/entradas', { scale: 3, width: 160, height: 160 });
+    const width = 360;
+    const luma = new Uint8Array(width * 160).fill(128);
+    for (let y = 0; y < 160; y++) {
+      luma.set(poster.luma.subarray(y * 160, (y + 1) * 160), y * width);
+      luma.set(pass.luma.subarray(y * 160, (y + 1) * 160), y * width + 200);
+    }
+    const texts = decode({ luma, width, height: 160 }).map((r) => r.text);
+    expect(texts.sort()).toEqual(['517', 'https://torneo.example/entradas']);
   });
 });
 
@@ -163,74 +163,7 @@ describe('choosing the engine', () => {
     } as unknown as NativeDetectorConstructor;
     const decoder = new FrameDecoder(await createQrEngine({ url: 'unused' }, Detector));
     const frame = cameraFrame(qrPicture('517'));
-    expect(await decoder.decode(frame)).toEqual(['517']);
+    expect((await decoder.decode(frame)).texts).toEqual(['517']);
     expect(detect).toHaveBeenCalledWith(frame);
-  });
-});
-
-describe('the decode choice', () => {
-  /** An engine that answers each frame from a script: what the first look finds, and what a second one would. */
-  function scripted(frames: { first: QrRead[]; second?: QrRead[] }[], retries = true) {
-    const retried: number[] = [];
-    let index = 0;
-    const engine: QrEngine = {
-      kind: 'zxing',
-      read: async (): Promise<EngineRead> => {
-        const frame = index++;
-        const { first, second = [] } = frames[frame];
-        return { found: first, retry: retries ? () => (retried.push(frame), second) : undefined };
-      },
-    };
-    return { engine, retried };
-  }
-  const frame = {} as VideoFrame;
-  const decodeAll = async (decoder: FrameDecoder, count: number) => {
-    const texts: string[][] = [];
-    for (let i = 0; i < count; i++) texts.push(await decoder.decode(frame));
-    return texts;
-  };
-
-  it('a frame the first look reads is not looked at again', async () => {
-    const { engine, retried } = scripted([{ first: [read('517')], second: [read('other')] }]);
-    expect(await decodeAll(new FrameDecoder(engine), 1)).toEqual([['517']]);
-    expect(retried).toEqual([]);
-  });
-
-  it('a miss gets a second look, but two frames running never do', async () => {
-    const miss = { first: [], second: [] };
-    const { engine, retried } = scripted([
-      miss,
-      miss,
-      miss,
-      { first: [], second: [read('517')] },
-      miss,
-      { first: [read('518')] },
-      miss,
-    ]);
-    const texts = await decodeAll(new FrameDecoder(engine), 7);
-    expect(retried).toEqual([0, 2, 4, 6]);
-    expect(texts).toEqual([[], [], [], [], [], ['518'], []]);
-  });
-
-  it('what a second look finds is reported', async () => {
-    const { engine } = scripted([{ first: [], second: [read('517')] }]);
-    expect(await decodeAll(new FrameDecoder(engine), 1)).toEqual([['517']]);
-  });
-
-  it('an engine without a second look reads each frame once', async () => {
-    const { engine, retried } = scripted([{ first: [] }, { first: [read('517')] }], false);
-    expect(await decodeAll(new FrameDecoder(engine), 2)).toEqual([[], ['517']]);
-    expect(retried).toEqual([]);
-  });
-
-  it.each([
-    { case: 'a code the decoder could not check', bad: read('517', { valid: false }) },
-    { case: 'a code read with an error', bad: read('517', { error: 'ChecksumError' }) },
-    { case: 'another symbology', bad: read('517', { format: 'MicroQRCode' }) },
-    { case: 'a linear code from the browser detector', bad: read('4006381333931', { format: 'ean_13' }) },
-  ])('$case is never reported, and counts as a miss', async ({ bad }) => {
-    const { engine, retried } = scripted([{ first: [bad, read('518')] }, { first: [bad], second: [bad] }]);
-    expect(await decodeAll(new FrameDecoder(engine), 2)).toEqual([['518'], []]);
-    expect(retried).toEqual([1]);
   });
 });
