@@ -127,6 +127,15 @@ describe('NativeBarcodeScanner', () => {
     ]);
   });
 
+  it('hands the codes of one picture over as one frame, without those already reported', async () => {
+    const frames: (readonly ScanResult[] | undefined)[] = [];
+    await scanner.startScan({ formats: ['qr_code'] }, (_result, frame) => frames.push(frame));
+    mlkit.scan('https://poster.example');
+    mlkit.scan('https://poster.example', '517');
+    const pass = { hasContent: true, content: '517' };
+    expect(frames).toEqual([[{ hasContent: true, content: 'https://poster.example' }], [pass]]);
+  });
+
   it('stops listening and stops the plugin; a stop with nothing scanning is harmless', async () => {
     const results: ScanResult[] = [];
     await scanner.stopScan();

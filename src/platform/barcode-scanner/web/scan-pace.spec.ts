@@ -2,51 +2,76 @@ import { FrameReading } from './frame-decoder';
 import { ScanPace } from './scan-pace';
 
 const FRAME_MS = 33;
-const still: FrameReading = { texts: [], decoded: true, changed: false, unconfirmed: false };
 
-/** Runs the pace over a camera at 30 frames a second, the decoder answering from `answer(ms since start)`. */
-function run(seconds: number, answer: (ms: number, decoded: boolean) => Partial<FrameReading> = () => ({})) {
-  const pace = new ScanPace();
-  pace.start(0);
-  const choices: { ms: number; choice: string }[] = [];
-  for (let ms = 0; ms < seconds * 1000; ms += FRAME_MS) {
-    const choice = pace.next(ms);
-    choices.push({ ms, choice });
-    if (choice === 'skip') continue;
-    const changedAnswer = answer(ms, choice === 'always');
-    const changed = changedAnswer.changed ?? false;
-    const decoded = choice === 'always' || changed;
-    pace.update({ ...still, decoded, ...changedAnswer, changed }, ms);
-  }
-  return choices;
+interface Taken {
+  ms: number;
+  when: 'always' | 'if-changed';
 }
 
-const decodedIn = (choices: { ms: number; choice: string }[], from: number, to: number) =>
-  choices.filter(({ ms, choice }) => ms >= from && ms < to && choice === 'always').length;
+/**
+ * Runs the scanner's loop over a camera at 30 frames a second for `seconds`, the view described by `view(ms)`:
+ * whether it differs from what came before, and what the decoder reads in it.
+ */
+function run(
+  seconds: number,
+  view: (ms: number, when: Taken['when']) => { changed?: boolean; texts?: string[]; unconfirmed?: boolean },
+) {
+  const pace = new ScanPace();
+  pace.start(0);
+  const taken: Taken[] = [];
+  for (let ms = 0; ms < seconds * 1000;) {
+    ms += pace.everyFrame(ms) ? FRAME_MS : 66;
+    const when = pace.next(ms);
+    taken.push({ ms, when });
+    const { changed = false, texts = [], unconfirmed = false } = view(ms, when);
+    const decoded = when === 'always' || changed;
+    const reading: FrameReading = decoded
+      ? { texts, decoded, changed, unconfirmed }
+      : { texts: [], decoded, changed, unconfirmed: false };
+    pace.update(reading, ms);
+  }
+  return taken;
+}
+
+const between = (taken: Taken[], from: number, to: number) => taken.filter(({ ms }) => ms >= from && ms < to);
+const decodes = (taken: Taken[]) => taken.filter(({ when }) => when === 'always').length;
 
 describe('ScanPace', () => {
-  it('decodes every frame of the first second, then a still view twice a second, comparing every other frame', () => {
-    const choices = run(5);
-    expect(choices.slice(0, 30).every(({ choice }) => choice === 'always')).toBe(true);
-    expect(decodedIn(choices, 2000, 5000)).toBeLessThanOrEqual(7);
-    const rest = choices.filter(({ ms }) => ms >= 2000);
-    expect(rest.filter(({ choice }) => choice === 'if-changed').length).toBeGreaterThanOrEqual(40);
+  it('decodes every frame of the first second; a still, empty view then gets a comparison every other frame', () => {
+    const taken = run(10, () => ({}));
+    expect(between(taken, 0, 1000).map(({ when }) => when)).toEqual(Array(30).fill('always'));
+    const still = between(taken, 2000, 10_000);
+    expect(still.length).toBeGreaterThanOrEqual(115);
+    expect(decodes(still)).toBeLessThanOrEqual(4);
   });
 
-  it('a view that changes gets every frame from the next compared frame on, for a second after it is still', () => {
-    // The view changes at 3 s and settles at 3.5 s.
-    const choices = run(6, (ms) => ({ changed: ms >= 3000 && ms < 3500 }));
-    const seen = choices.find(({ ms, choice }) => ms >= 3000 && choice !== 'skip')!;
+  it('a view that changes is decoded from the next comparison on, and every frame until it has been still a second', () => {
+    const taken = run(8, (ms) => ({ changed: ms >= 3000 && ms < 3500 }));
+    const seen = taken.find(({ ms }) => ms >= 3000)!;
     expect(seen.ms - 3000).toBeLessThanOrEqual(2 * FRAME_MS);
-    const after = choices.filter(({ ms }) => ms > seen.ms && ms < 4400);
-    expect(after.every(({ choice }) => choice === 'always')).toBe(true);
-    expect(decodedIn(choices, 4600, 6000)).toBeLessThanOrEqual(4);
+    const moving = between(taken, seen.ms, 4400);
+    expect(moving.every(({ when }) => when === 'always')).toBe(true);
+    expect(moving.length).toBeGreaterThanOrEqual(40);
+    expect(decodes(between(taken, 4600, 8000))).toBeLessThanOrEqual(2);
+  });
+
+  it('a code that stays in a still view is read again at least twice a second', () => {
+    const taken = run(6, () => ({ texts: ['https://poster.example'] }));
+    const decoded = between(taken, 1000, 6000).filter(({ when }) => when === 'always');
+    const gaps = decoded.slice(1).map(({ ms }, i) => ms - decoded[i].ms);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(600);
+    expect(decoded.length).toBeLessThanOrEqual(12);
   });
 
   it('a code that waits for confirmation gets the very next frame decoded', () => {
-    const choices = run(4, (ms) => ({ unconfirmed: ms >= 2500 && ms < 2600 }));
-    const sighting = choices.find(({ ms, choice }) => ms >= 2500 && choice === 'always')!;
-    const next = choices[choices.indexOf(sighting) + 1];
-    expect(next.choice).toBe('always');
+    // The refresh decode of a still view is the first to see it.
+    let seen = false;
+    const taken = run(6, (ms, when) => {
+      const unconfirmed = !seen && ms >= 2500 && when === 'always';
+      seen ||= unconfirmed;
+      return { unconfirmed };
+    });
+    const sighting = taken.findIndex(({ ms, when }) => ms >= 2500 && when === 'always');
+    expect(taken[sighting + 1]).toEqual({ ms: taken[sighting].ms + FRAME_MS, when: 'always' });
   });
 });

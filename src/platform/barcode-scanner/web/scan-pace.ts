@@ -1,53 +1,63 @@
 import type { DecodeWhen, FrameReading } from './frame-decoder';
 
-/** What the scanner does with a camera frame: nothing, decode it if its view changed, or decode it. */
-export type FrameChoice = 'skip' | DecodeWhen;
-
 /**
  * How long every frame is decoded after the view last changed (or scanning started): a pass being held up moves
  * for a moment and then steadies, and the frames while it steadies are the ones that read.
  */
 export const QUIET_MS = 1000;
 /**
- * While the view stays still, one frame in this many is compared with the last decoded one, so a code entering
- * the view is decoded at most one frame later than if every frame were decoded.
+ * While the view stays still, it is compared with the last decoded frame this often: every other frame of a
+ * camera at 30 frames a second, so a code entering the view is decoded at most one frame later than if every
+ * frame were decoded. A timer rather than the video's frame callback, which would run the page's rendering for
+ * every camera frame.
  */
-export const LOOK_EVERY = 2;
+export const LOOK_MS = 66;
 /**
- * A still view is decoded afresh this often: a code that stays in view is read again well within the second
- * after which it counts as gone, and anything that came so slowly that no comparison saw it is read at last.
+ * A still view in which the last decode read a code is decoded afresh this often, so that the code is read again
+ * well within the second after which it counts as gone.
  */
 export const REFRESH_MS = 500;
+/** A still view without a code is decoded afresh this often, for whatever came so slowly that no comparison saw it. */
+export const IDLE_REFRESH_MS = 2000;
 
 /**
- * Decides which camera frames to decode. A view that changes, a code that waits for confirmation and the first
- * second of scanning get every frame, as they would without it; a view that stays as it was gets a comparison
- * every other frame and a decode twice a second, which is what most of a shift at a quiet lane looks like.
+ * Decides when to take a camera frame and what to do with it. A view that changes, a code that waits for
+ * confirmation and the first second of scanning get every frame, as they would without it; a view that stays as
+ * it was gets a cheap comparison every other frame and a decode now and then, which is what most of a shift at a
+ * quiet lane looks like.
  */
 export class ScanPace {
   private lastChange = -Infinity;
   private lastDecode = -Infinity;
+  private codeInView = false;
   private awaiting = false;
-  private frames = 0;
 
   /** Starts afresh at `now`, as the camera starts: every frame is decoded until the view has been still. */
   start(now: number): void {
     this.lastChange = now;
     this.lastDecode = -Infinity;
+    this.codeInView = false;
     this.awaiting = false;
-    this.frames = 0;
   }
 
-  /** What to do with the camera frame at hand at `now`. */
-  next(now: number): FrameChoice {
-    if (this.awaiting || now - this.lastChange < QUIET_MS || now - this.lastDecode >= REFRESH_MS) return 'always';
-    return this.frames++ % LOOK_EVERY === 0 ? 'if-changed' : 'skip';
+  /** Whether the next frame to take is the camera's next one, or one `LOOK_MS` from now. */
+  everyFrame(now: number): boolean {
+    return this.awaiting || now - this.lastChange < QUIET_MS;
   }
 
-  /** Takes in what the decoder made of the frame chosen at `now`. */
+  /** What to do with the frame taken at `now`. */
+  next(now: number): DecodeWhen {
+    const refresh = this.codeInView ? REFRESH_MS : IDLE_REFRESH_MS;
+    return this.everyFrame(now) || now - this.lastDecode >= refresh ? 'always' : 'if-changed';
+  }
+
+  /** Takes in what the decoder made of the frame taken at `now`. */
   update(reading: FrameReading, now: number): void {
     if (reading.changed) this.lastChange = now;
-    if (reading.decoded) this.lastDecode = now;
+    if (reading.decoded) {
+      this.lastDecode = now;
+      this.codeInView = reading.texts.length > 0 || reading.unconfirmed;
+    }
     this.awaiting = reading.unconfirmed;
   }
 }

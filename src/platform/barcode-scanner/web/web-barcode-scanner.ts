@@ -3,7 +3,7 @@ import { RepeatedReports } from '../repeated-reports';
 import { DecoderClient } from './decoder-client';
 import { UnavailableError } from '../../unavailable';
 import type { FrameReading } from './frame-decoder';
-import { ScanPace } from './scan-pace';
+import { LOOK_MS, ScanPace } from './scan-pace';
 
 /** The ZXing WebAssembly file, copied into the app's build by angular.json. */
 export const ZXING_WASM_PATH = 'assets/zxing/zxing_reader.wasm';
@@ -135,12 +135,14 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
   /** Decodes frame after frame as the pace chooses, each one only once the one before has been answered. */
   private async scanFrames(generation: number, video: HTMLVideoElement, handler: ScanHandler): Promise<void> {
     this.pace.start(this.now());
+    let taken = -Infinity;
     while (generation === this.generation) {
-      await nextVideoFrame(video);
+      const now = this.now();
+      if (this.pace.everyFrame(now)) await nextVideoFrame(video);
+      else await new Promise((resolve) => setTimeout(resolve, Math.max(0, taken + LOOK_MS - now)));
       if (generation !== this.generation) return;
-      const chosen = this.now();
-      const when = this.pace.next(chosen);
-      if (when === 'skip') continue;
+      taken = this.now();
+      const when = this.pace.next(taken);
       let reading: FrameReading;
       try {
         reading = await this.decoder.read(video, when);
@@ -158,7 +160,7 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
         continue;
       }
       if (generation !== this.generation) return;
-      this.pace.update(reading, chosen);
+      this.pace.update(reading, taken);
       const results: ScanResult[] = reading.texts.map((content) => ({ hasContent: content !== '', content }));
       const reported = this.reports.filter(results, this.now());
       for (const result of reported) handler(result, reported);
