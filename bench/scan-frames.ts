@@ -17,6 +17,14 @@ export const CATEGORIES = [
 ] as const;
 export type Category = (typeof CATEGORIES)[number];
 
+/** The decoder's ways of reading, each judged on its own: which of them can return a wrong text. */
+export const PATHS = [
+  'first threshold (LocalAverage)',
+  'second threshold (GlobalHistogram)',
+  'second threshold, confirmed by the next frame',
+  'the app, reported',
+] as const;
+
 export interface FrameSpec {
   seed: number;
   category: Category;
@@ -164,21 +172,100 @@ function scene(spec: FrameSpec, rnd: () => number): Scene {
   return s;
 }
 
+export interface RenderOptions {
+  /** Which of the frames of the same scene: each has sensor noise of its own, as a camera's next frame has. */
+  take?: number;
+  /** The text of a second code beside the first, as a poster seen beside a pass. */
+  beside?: string;
+}
+
 /** Draws the frame `spec` describes, `width` × `height`, as a phone camera would see it. */
-export async function renderFrame(spec: FrameSpec, width: number, height: number): Promise<RenderedFrame> {
+export async function renderFrame(
+  spec: FrameSpec,
+  width: number,
+  height: number,
+  { take = 0, beside }: RenderOptions = {},
+): Promise<RenderedFrame> {
   const rnd = mulberry32(spec.seed * 7919 + 17);
   const s = scene(spec, rnd);
   const level = LEVELS[Math.floor(rnd() * LEVELS.length)];
-  const qr = QRCode.create(spec.text, { errorCorrectionLevel: level }).modules;
-  const n = qr.size;
-  const cells = n + 8;
   const luma = new Float32Array(width * height);
   background(luma, width, height, s, rnd);
 
-  // The label: a square card of `cells` modules, placed by a rotation in 3-D and a pinhole projection.
-  const side = s.size * height;
-  const cx = width / 2 + (rnd() - 0.5) * (width - side) * 0.6;
-  const cy = height / 2 + (rnd() - 0.5) * (height - side) * 0.5;
+  let side = s.size * height;
+  let cx = width / 2 + (rnd() - 0.5) * (width - side) * 0.6;
+  let cy = height / 2 + (rnd() - 0.5) * (height - side) * 0.5;
+  const others: { text: string; cx: number; cy: number; side: number; level: (typeof LEVELS)[number] }[] = [];
+  if (beside !== undefined) {
+    // Two cards side by side, each in its own half of the frame, the first on either side.
+    side = Math.min(side, 0.4 * height);
+    const left = rnd() < 0.5;
+    cx = width * (left ? 0.28 : 0.72);
+    cy = height / 2 + (rnd() - 0.5) * (height - side) * 0.4;
+    const otherSide = side * (0.8 + 0.3 * rnd());
+    others.push({
+      text: beside,
+      cx: width * (left ? 0.72 : 0.28),
+      cy: height / 2 + (rnd() - 0.5) * (height - otherSide) * 0.4,
+      side: otherSide,
+      level: LEVELS[Math.floor(rnd() * LEVELS.length)],
+    });
+  }
+  const [x0, x1, y0, y1] = label(luma, width, height, s, spec.text, level, cx, cy, side);
+  for (const other of others) label(luma, width, height, s, other.text, other.level, other.cx, other.cy, other.side);
+  if (s.glare) {
+    const gx = cx + (rnd() - 0.5) * side * 0.5;
+    const gy = cy + (rnd() - 0.5) * side * 0.5;
+    const sigma = side * (0.06 + rnd() * 0.1);
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
+        const d = ((x - gx) ** 2 + (y - gy) ** 2) / (2 * sigma * sigma);
+        if (d < 9) luma[y * width + x] += s.glare * Math.exp(-d);
+      }
+    }
+  }
+  // Uneven light: a gradient across the scene, then the exposure.
+  const gradient = 0.25 * rnd();
+  const angle = rnd() * 2 * Math.PI;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const along = ((x / width - 0.5) * Math.cos(angle) + (y / height - 0.5) * Math.sin(angle)) * 2;
+      luma[y * width + x] *= s.gain * (1 - gradient * along);
+    }
+  }
+  if (s.motion) motionBlur(luma, width, height, s.motion, rnd() * Math.PI);
+  gaussianBlur(luma, width, height, s.focus);
+  // The first take draws its noise from the scene's own numbers, so the frames of earlier runs stay the same.
+  const noise = take === 0 ? rnd : mulberry32(spec.seed * 7919 + 17 + take * 104_729);
+  const gauss = () => Math.sqrt(-2 * Math.log(1 - noise())) * Math.cos(2 * Math.PI * noise());
+
+  // A slightly warm colour cast, and sensor noise on each channel.
+  const tint = [1 + rnd() * 0.08, 1, 1 - rnd() * 0.1];
+  const image = new ImageData(width, height);
+  const data = image.data;
+  for (let i = 0; i < luma.length; i++) {
+    for (let ch = 0; ch < 3; ch++) data[i * 4 + ch] = luma[i] * tint[ch] + s.noise * gauss();
+    data[i * 4 + 3] = 255;
+  }
+  return { spec, image: s.jpeg ? await jpeg(image, s.jpeg) : image };
+}
+
+/** Draws a square card of a QR code of `text`, `side` pixels with its quiet zone, centred at (cx, cy), as the
+ * scene `s` shows it: placed by a rotation in 3-D and a pinhole projection. Returns the box it reaches into. */
+function label(
+  luma: Float32Array,
+  width: number,
+  height: number,
+  s: Scene,
+  text: string,
+  level: (typeof LEVELS)[number],
+  cx: number,
+  cy: number,
+  side: number,
+): [number, number, number, number] {
+  const qr = QRCode.create(text, { errorCorrectionLevel: level }).modules;
+  const n = qr.size;
+  const cells = n + 8;
   const focal = width * 1.1;
   const [ax, ay, az] = [(s.tiltX * Math.PI) / 180, (s.tiltY * Math.PI) / 180, s.roll];
   const m = rotation(ax, ay, az);
@@ -245,40 +332,7 @@ export async function renderFrame(spec: FrameSpec, width: number, height: number
       if (hits) luma[y * width + x] = (sum + luma[y * width + x] * (4 - hits)) / 4;
     }
   }
-
-  if (s.glare) {
-    const gx = cx + (rnd() - 0.5) * side * 0.5;
-    const gy = cy + (rnd() - 0.5) * side * 0.5;
-    const sigma = side * (0.06 + rnd() * 0.1);
-    for (let y = y0; y < y1; y++) {
-      for (let x = x0; x < x1; x++) {
-        const d = ((x - gx) ** 2 + (y - gy) ** 2) / (2 * sigma * sigma);
-        if (d < 9) luma[y * width + x] += s.glare * Math.exp(-d);
-      }
-    }
-  }
-  // Uneven light: a gradient across the scene, then the exposure.
-  const gradient = 0.25 * rnd();
-  const angle = rnd() * 2 * Math.PI;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const along = ((x / width - 0.5) * Math.cos(angle) + (y / height - 0.5) * Math.sin(angle)) * 2;
-      luma[y * width + x] *= s.gain * (1 - gradient * along);
-    }
-  }
-  if (s.motion) motionBlur(luma, width, height, s.motion, rnd() * Math.PI);
-  gaussianBlur(luma, width, height, s.focus);
-  const gauss = () => Math.sqrt(-2 * Math.log(1 - rnd())) * Math.cos(2 * Math.PI * rnd());
-
-  // A slightly warm colour cast, and sensor noise on each channel.
-  const tint = [1 + rnd() * 0.08, 1, 1 - rnd() * 0.1];
-  const image = new ImageData(width, height);
-  const data = image.data;
-  for (let i = 0; i < luma.length; i++) {
-    for (let ch = 0; ch < 3; ch++) data[i * 4 + ch] = luma[i] * tint[ch] + s.noise * gauss();
-    data[i * 4 + 3] = 255;
-  }
-  return { spec, image: s.jpeg ? await jpeg(image, s.jpeg) : image };
+  return [x0, x1, y0, y1];
 }
 
 const SUBPIXELS = [

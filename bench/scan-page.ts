@@ -11,8 +11,18 @@ import jsQR from 'jsqr';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
 import { DecoderClient } from '../src/platform/barcode-scanner/web/decoder-client';
-import { READ_PASSES, ReadPass, ZxingQrReader } from '../src/platform/barcode-scanner/web/zxing-qr-reader';
-import { CATEGORIES, Category, RenderedFrame, cameraFrame, frameSpecs, renderFrame } from './scan-frames';
+import { MAX_CODES, READ_PASSES, ReadPass, ZxingQrReader } from '../src/platform/barcode-scanner/web/zxing-qr-reader';
+import { isPassNumber } from '../src/services/pass-lookup/pass-id';
+import {
+  CATEGORIES,
+  Category,
+  PATHS,
+  RenderedFrame,
+  cameraFrame,
+  frameSpecs,
+  mulberry32,
+  renderFrame,
+} from './scan-frames';
 import { toLuminance } from '../src/platform/barcode-scanner/web/frame-luminance';
 
 /** One engine's answer to one frame. */
@@ -24,11 +34,27 @@ export interface FrameResult {
   category: Category;
   text: string;
   answers: Record<string, Answer>;
+  /** Every text each of the decoder's ways of reading returned for the scene (see `PATHS`). */
+  paths?: Record<string, string[]>;
+}
+
+/** A frame of two codes: which text the scanner screen would hand on, by each engine. */
+export interface TwoCodeResult {
+  pass: string;
+  poster: string;
+  handedOn: Record<string, string | undefined>;
+  /** Texts an engine returned that neither code holds. */
+  wrong: Record<string, string[]>;
 }
 
 // Setting variants of ZXing alone (no worker), to tell what each of the scanner's settings adds.
 const LOCAL: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain' };
 const ONE = { ...LOCAL, maxNumberOfSymbols: 1 };
+// The scanner's thresholds as they were when it stopped at the first code.
+const DENOISED: Record<ReadPass, ReaderOptions> = {
+  first: { ...ONE, tryDenoise: true, binarizer: 'LocalAverage' },
+  second: { ...ONE, tryDenoise: true, binarizer: 'GlobalHistogram' },
+};
 const VARIANTS: { name: string; passes: Record<ReadPass, ReaderOptions>; retry: boolean; scale?: number }[] = [
   {
     name: 'ZXing defaults, frame scaled to 1000 px',
@@ -38,8 +64,9 @@ const VARIANTS: { name: string; passes: Record<ReadPass, ReaderOptions>; retry: 
   },
   { name: 'ZXing defaults', passes: { first: LOCAL, second: LOCAL }, retry: false },
   { name: '+ stop at the first code', passes: { first: ONE, second: ONE }, retry: false },
-  { name: '+ tryDenoise', passes: { first: READ_PASSES.first, second: READ_PASSES.first }, retry: false },
-  { name: '+ GlobalHistogram on a miss', passes: READ_PASSES, retry: true },
+  { name: '+ tryDenoise', passes: { first: DENOISED.first, second: DENOISED.first }, retry: false },
+  { name: '+ GlobalHistogram on a miss', passes: DENOISED, retry: true },
+  { name: `the scanner's: up to ${MAX_CODES} codes a frame`, passes: READ_PASSES, retry: true },
   {
     name: 'GlobalHistogram alone',
     passes: { first: READ_PASSES.second, second: READ_PASSES.second },
@@ -49,6 +76,8 @@ const VARIANTS: { name: string; passes: Record<ReadPass, ReaderOptions>; retry: 
 
 let app: DecoderClient;
 let readers: { name: string; reader: ZxingQrReader; retry: boolean; scale?: number }[];
+// The scanner's own settings, each threshold read on its own.
+let own: ZxingQrReader;
 const zxingJs = new QRCodeReader();
 const hints = new Map([[DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]]]);
 const canvas = document.createElement('canvas');
@@ -61,6 +90,7 @@ async function setUp(wasmUrl: string, workerUrl: string): Promise<void> {
     () => wasmUrl,
   );
   await app.prepare();
+  own = await ZxingQrReader.load({ url: wasmUrl });
   readers = await Promise.all(
     VARIANTS.map(async ({ name, passes, retry, scale }) => ({
       name,
@@ -101,6 +131,56 @@ async function appRead(frame: RenderedFrame, scale?: number): Promise<Answer> {
   } finally {
     source.close();
   }
+}
+
+/** A frame with nothing in it: between scenes, so that no scene confirms the one before. */
+let blank: ImageData | undefined;
+
+/**
+ * The scanner's whole path over the frames of one scene, as a camera shows a code for a moment: every text it
+ * reports, frame by frame, and the time of the first frame. A blank frame follows.
+ */
+async function appTakes(frames: RenderedFrame[]): Promise<{ texts: string[][]; ms: number }> {
+  const texts: string[][] = [];
+  let ms = 0;
+  for (const [i, frame] of frames.entries()) {
+    const source = cameraFrame(frame.image, (timestamp += 33_333));
+    const start = performance.now();
+    try {
+      texts.push((await app.read(source)).texts);
+    } finally {
+      source.close();
+    }
+    if (i === 0) ms = performance.now() - start;
+  }
+  if (!blank) {
+    blank = new ImageData(frames[0].image.width, frames[0].image.height);
+    blank.data.fill(120);
+  }
+  const source = cameraFrame(blank, (timestamp += 33_333));
+  await app.read(source).finally(() => source.close());
+  return { texts, ms };
+}
+
+/** Every believed text of one threshold of the scanner's own settings. */
+function ownRead(image: ImageData, pass: ReadPass): string[] {
+  toLuminance(image.data, own.pixels(image.width * image.height), [0, 1, 2]);
+  return own
+    .read(image.width, image.height, pass)
+    .filter((r) => r.valid && !r.error)
+    .map((r) => r.text);
+}
+
+/** What each of the decoder's ways of reading returned for a scene seen in two frames. */
+function pathTexts(takes: RenderedFrame[], reported: string[][]): Record<string, string[]> {
+  const [now, next] = takes.map(({ image }) => ({ first: ownRead(image, 'first'), second: ownRead(image, 'second') }));
+  const following = new Set([...next.first, ...next.second]);
+  return {
+    [PATHS[0]]: now.first,
+    [PATHS[1]]: now.second,
+    [PATHS[2]]: now.second.filter((text) => following.has(text)),
+    [PATHS[3]]: reported.flat(),
+  };
 }
 
 function peers(image: ImageData): Record<string, () => string | undefined> {
@@ -153,10 +233,14 @@ async function hardSet(perCategory: number, width: number, height: number): Prom
     canvas.height = height;
     context.putImageData(frame.image, 0, 0);
     const answers: Record<string, Answer> = {};
-    answers['app'] = await appRead(frame);
+    // The scene as two frames: the scanner reports a text that only its second threshold read when the next
+    // frame reads it too.
+    const takes = [frame, await renderFrame(spec, width, height, { take: 1 })];
+    const { texts, ms } = await appTakes(takes);
+    answers['app'] = { text: texts.flat()[0], ms };
     for (const [name, read] of Object.entries(peers(frame.image))) answers[name] = await time(read);
     for (const variant of readers) answers[variant.name] = await time(() => variantRead(variant, frame.image));
-    results.push({ category: spec.category, text: spec.text, answers });
+    results.push({ category: spec.category, text: spec.text, answers, paths: pathTexts(takes, texts) });
     if (results.length % 60 === 0) console.log(`${results.length} frames read`);
   }
   return results;
@@ -192,4 +276,56 @@ async function longScan(count: number): Promise<number[]> {
   return times;
 }
 
-Object.assign(window, { benchSetUp: setUp, benchHardSet: hardSet, benchSizes: sizes, benchLongScan: longScan });
+const PASS_TEXTS = ['517', '7', '518', '90210', '104233', '1234567890'];
+const POSTER_TEXTS = [
+  'https://torneo.example/entradas',
+  'WIFI:T:WPA;S:Estadio del Faro;P:portón-norte-2026;;',
+  'Z-ARED 4411',
+  'https://passes.example/z-ared/517',
+];
+
+/**
+ * Frames of a pass beside a poster's code, `perCategory` of every kind, each shown as two frames: which text
+ * would be handed on (the first pass number of the first frame that reports one), by the scanner and its peers.
+ */
+async function twoCodes(perCategory: number, width: number, height: number): Promise<TwoCodeResult[]> {
+  const results: TwoCodeResult[] = [];
+  const today = readers.find(({ name }) => name === '+ GlobalHistogram on a miss')!;
+  for (const spec of frameSpecs(perCategory)) {
+    const pick = mulberry32(spec.seed + 55);
+    const pass = PASS_TEXTS[Math.floor(pick() * PASS_TEXTS.length)];
+    const poster = POSTER_TEXTS[Math.floor(pick() * POSTER_TEXTS.length)];
+    const passSpec = { ...spec, seed: spec.seed + 500_000, text: pass };
+    const takes = [0, 1].map((take) => renderFrame(passSpec, width, height, { take, beside: poster }));
+    const frames = await Promise.all(takes);
+    const { texts } = await appTakes(frames);
+    const image = frames[0].image;
+    canvas.width = width;
+    canvas.height = height;
+    context.putImageData(image, 0, 0);
+    const single: Record<string, string | undefined> = {
+      [`one code a frame (ZXing as before)`]: await variantRead(today, image),
+      ...Object.fromEntries(Object.entries(peers(image)).map(([name, read]) => [name, read()])),
+    };
+    const handedOn: Record<string, string | undefined> = {
+      app: texts.map((frame) => frame.find(isPassNumber)).find((text) => text !== undefined),
+    };
+    const wrong: Record<string, string[]> = {
+      app: texts.flat().filter((text) => text !== pass && text !== poster),
+    };
+    for (const [name, text] of Object.entries(single)) {
+      handedOn[name] = text !== undefined && isPassNumber(text) ? text : undefined;
+      wrong[name] = text !== undefined && text !== pass && text !== poster ? [text] : [];
+    }
+    results.push({ pass, poster, handedOn, wrong });
+  }
+  return results;
+}
+
+Object.assign(window, {
+  benchSetUp: setUp,
+  benchHardSet: hardSet,
+  benchSizes: sizes,
+  benchLongScan: longScan,
+  benchTwoCodes: twoCodes,
+});

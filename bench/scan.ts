@@ -8,14 +8,15 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
 import { ensureChromium } from '../scripts/chromium';
 import { startStaticServer } from '../server/static-server';
-import { CATEGORIES } from './scan-frames';
-import type { FrameResult } from './scan-page';
+import { CATEGORIES, PATHS } from './scan-frames';
+import type { FrameResult, TwoCodeResult } from './scan-page';
 
 // The web scanner's whole per-frame path (camera frame → worker → decoded text) beside jsQR and the JavaScript
 // ZXing port, on the same generated camera-like frames, in one Chromium run. `-- --quick` runs a smaller set.
 const QUICK = process.argv.includes('--quick');
 const PER_CATEGORY = QUICK ? 6 : 40;
 const SIZE_FRAMES = QUICK ? 2 : 8;
+const TWO_CODES = QUICK ? 3 : 15;
 const LONG_SCAN = QUICK ? 1000 : 10_000;
 const LONG_BLOCK = 1000;
 const APP = 'app';
@@ -46,6 +47,7 @@ type Bench = {
   benchHardSet(perCategory: number, width: number, height: number): Promise<FrameResult[]>;
   benchSizes(perCategory: number, width: number, height: number): Promise<FrameResult[]>;
   benchLongScan(count: number): Promise<number[]>;
+  benchTwoCodes(perCategory: number, width: number, height: number): Promise<TwoCodeResult[]>;
 };
 
 const server = await startStaticServer({ root: out, port: 0 });
@@ -95,6 +97,36 @@ try {
           ).reads,
         ),
       ),
+    ]),
+  );
+
+  console.log(
+    '\nWrong texts by way of reading: scenes (each seen in two frames) where it returned a text they do not hold',
+  );
+  table(
+    ['way of reading', 'scenes read', 'scenes with a wrong text'],
+    PATHS.map((path) => {
+      const texts = hard.map((r) => ({ right: r.text, got: r.paths![path] }));
+      return [
+        path,
+        pct(texts.filter(({ right, got }) => got.includes(right)).length / hard.length),
+        String(texts.filter(({ right, got }) => got.some((text) => text !== right)).length),
+      ];
+    }),
+  );
+
+  const two = await page.evaluate((n) => (window as unknown as Bench).benchTwoCodes(n, 1280, 720), TWO_CODES);
+  console.log(
+    `\nA pass beside a poster's code: ${two.length} scenes (${CATEGORIES.length} kinds), each seen in two frames`,
+  );
+  table(
+    ['engine', 'pass handed on', 'nothing handed on', 'another number handed on', 'wrong texts'],
+    Object.keys(two[0].handedOn).map((engine) => [
+      label(engine),
+      pct(two.filter((r) => r.handedOn[engine] === r.pass).length / two.length),
+      pct(two.filter((r) => r.handedOn[engine] === undefined).length / two.length),
+      String(two.filter((r) => r.handedOn[engine] !== undefined && r.handedOn[engine] !== r.pass).length),
+      String(two.reduce((sum, r) => sum + r.wrong[engine].length, 0)),
     ]),
   );
 
@@ -155,7 +187,7 @@ function stats(results: FrameResult[], engine: string) {
 }
 
 function label(engine: string): string {
-  return engine === APP ? 'the app (video frame → worker → ZXing)' : engine;
+  return engine === APP ? 'the app (video frame → worker → ZXing), two frames' : engine;
 }
 
 function median(values: number[]): number {
