@@ -28,6 +28,8 @@ export interface RunReport {
   reads: number[];
   /** Texts the scanner handed over that the view did not show. */
   wrong: string[];
+  /** Passes shown and never read. */
+  missed: string[];
 }
 
 /** A grey lane under daylight: a brightness ramp, a darker band of road, and fresh sensor noise for every take. */
@@ -128,7 +130,8 @@ function camera(): Camera {
     const frame = frames[index++ % frames.length];
     if (frame) {
       const at = performance.now();
-      void writer.write(frame.clone());
+      // A scanner that stops releases the camera's track; the frames written after that go nowhere.
+      writer.write(frame.clone()).catch(() => undefined);
       shown?.(at);
       shown = undefined;
     }
@@ -164,7 +167,7 @@ window.Worker = class extends NativeWorker {
 };
 
 let stopRun: (() => Promise<void>) | undefined;
-let report: RunReport = { reads: [], wrong: [] };
+let report: RunReport = { reads: [], wrong: [], missed: [] };
 
 /**
  * Starts `variant` in front of `view`; for the view 'pass', the camera shows an empty lane for `emptyMs`, then a
@@ -173,9 +176,12 @@ let report: RunReport = { reads: [], wrong: [] };
 async function startRun(variant: Variant, view: View, emptyMs: number, passes: number): Promise<void> {
   const cam = camera();
   navigator.mediaDevices.getUserMedia = async () => cam.stream;
-  report = { reads: [], wrong: [] };
+  report = { reads: [], wrong: [], missed: [] };
   const empty = takes('empty', '', 1);
   const shown = view === 'pass' ? empty : takes(view, 'https://torneo.example/entradas', 7);
+  // Drawn before the run: drawing takes seconds of the main thread, which would hold up the scanner.
+  const passFrames =
+    view === 'pass' ? Array.from({ length: passes }, (_, i) => takes('pass', String(517 + i), i + 1)) : [];
   await cam.show(shown);
 
   let expected: string | undefined;
@@ -228,11 +234,12 @@ async function startRun(variant: Variant, view: View, emptyMs: number, passes: n
     for (let pass = 0; pass < passes; pass++) {
       await new Promise((resolve) => setTimeout(resolve, pass === 0 ? emptyMs : 5000));
       const text = String(517 + pass);
-      const frames = takes('pass', text, pass + 1);
+      const frames = passFrames[pass];
       expected = text;
       shownTexts.add(text);
       shownAt = await cam.show(frames);
       await new Promise((resolve) => setTimeout(resolve, 3000));
+      if (expected !== undefined) report.missed.push(expected);
       await cam.show(empty);
     }
   })();

@@ -19,7 +19,7 @@ const ROUNDS = QUICK ? 1 : 3;
 const WARM_MS = 2000;
 const MEASURE_MS = QUICK ? 4000 : 8000;
 const EMPTY_BEFORE_PASS_MS = 30_000;
-const PASSES = QUICK ? 3 : 5;
+const PASSES = 5;
 const VIEWS: View[] = ['empty', 'cluttered', 'refused code'];
 const VARIANTS: Variant[] = ['camera alone', 'every frame', 'the app'];
 const FRAME_MS = 1000 / 30;
@@ -123,7 +123,7 @@ console.log(
 const reads = (variant: Variant) => of('pass', variant).flatMap((r) => r.reads);
 const todayRead = median(reads('every frame'));
 table(
-  ['scanning', 'passes read', 'median ms', 'max ms', 'median − every frame', 'wrong texts'],
+  ['scanning', 'passes read', 'median ms', 'max ms', 'median − every frame', 'wrong texts', 'not read'],
   (['every frame', 'the app'] as Variant[]).map((variant) => {
     const set = reads(variant);
     const median_ = median(set);
@@ -134,6 +134,9 @@ table(
       ms(Math.max(...set)),
       `${ms(median_ - todayRead)} ms (${((median_ - todayRead) / FRAME_MS).toFixed(1)} frames)`,
       String(of('pass', variant).flatMap((r) => r.wrong).length),
+      of('pass', variant)
+        .flatMap((r) => r.missed)
+        .join(' '),
     ];
   }),
 );

@@ -1,5 +1,5 @@
 import { FrameReading } from './frame-decoder';
-import { ScanPace } from './scan-pace';
+import { LOOK_MS, ScanPace } from './scan-pace';
 
 const FRAME_MS = 33;
 
@@ -20,7 +20,7 @@ function run(
   pace.start(0);
   const taken: Taken[] = [];
   for (let ms = 0; ms < seconds * 1000;) {
-    ms += pace.everyFrame(ms) ? FRAME_MS : 66;
+    ms += pace.everyFrame(ms) ? FRAME_MS : LOOK_MS;
     const when = pace.next(ms);
     taken.push({ ms, when });
     const { changed = false, texts = [], unconfirmed = false } = view(ms, when);
@@ -37,18 +37,18 @@ const between = (taken: Taken[], from: number, to: number) => taken.filter(({ ms
 const decodes = (taken: Taken[]) => taken.filter(({ when }) => when === 'always').length;
 
 describe('ScanPace', () => {
-  it('decodes every frame of the first second; a still, empty view then gets a comparison every other frame', () => {
+  it('decodes every frame of the first second; a still, empty view is then compared, and decoded every 2 s', () => {
     const taken = run(10, () => ({}));
     expect(between(taken, 0, 1000).map(({ when }) => when)).toEqual(Array(30).fill('always'));
     const still = between(taken, 2000, 10_000);
-    expect(still.length).toBeGreaterThanOrEqual(115);
+    expect(still.length).toBeGreaterThanOrEqual(8000 / LOOK_MS - 2);
     expect(decodes(still)).toBeLessThanOrEqual(4);
   });
 
   it('a view that changes is decoded from the next comparison on, and every frame until it has been still a second', () => {
     const taken = run(8, (ms) => ({ changed: ms >= 3000 && ms < 3500 }));
     const seen = taken.find(({ ms }) => ms >= 3000)!;
-    expect(seen.ms - 3000).toBeLessThanOrEqual(2 * FRAME_MS);
+    expect(seen.ms - 3000).toBeLessThanOrEqual(FRAME_MS);
     const moving = between(taken, seen.ms, 4400);
     expect(moving.every(({ when }) => when === 'always')).toBe(true);
     expect(moving.length).toBeGreaterThanOrEqual(40);

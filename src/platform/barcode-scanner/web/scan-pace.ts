@@ -6,12 +6,12 @@ import type { DecodeWhen, FrameReading } from './frame-decoder';
  */
 export const QUIET_MS = 1000;
 /**
- * While the view stays still, it is compared with the last decoded frame this often: every other frame of a
- * camera at 30 frames a second, so a code entering the view is decoded at most one frame later than if every
- * frame were decoded. A timer rather than the video's frame callback, which would run the page's rendering for
- * every camera frame.
+ * While the view stays still, it is compared with the last decoded frame this often: once a frame of a camera at
+ * 30 frames a second, so a code entering the view is decoded as soon as if every frame were decoded (every other
+ * frame put a pass's read a whole frame later, for a few ms a second less). A timer rather than the video's frame
+ * callback, which would run the page's rendering for every camera frame.
  */
-export const LOOK_MS = 66;
+export const LOOK_MS = 33;
 /**
  * A still view in which the last decode read a code is decoded afresh this often, so that the code is read again
  * well within the second after which it counts as gone.
@@ -23,7 +23,7 @@ export const IDLE_REFRESH_MS = 2000;
 /**
  * Decides when to take a camera frame and what to do with it. A view that changes, a code that waits for
  * confirmation and the first second of scanning get every frame, as they would without it; a view that stays as
- * it was gets a cheap comparison every other frame and a decode now and then, which is what most of a shift at a
+ * it was gets a cheap comparison at every frame and a decode now and then, which is what most of a shift at a
  * quiet lane looks like.
  */
 export class ScanPace {
