@@ -16,6 +16,8 @@ const READY: AppSettings = {
   lookupTimeoutMs: 15_000,
   venueListTimeoutMs: 20_000,
   answerSizeLimitBytes: 20 * 1024 * 1024,
+  provisionalVerdicts: true,
+  offlineWaitMs: 2_000,
 };
 const READY_CLOUD: AppCloudConfig = {
   apiKey: 'AIzaSyD-0123456789abcdefghijklmnopqrstu',

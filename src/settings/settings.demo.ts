@@ -18,6 +18,8 @@ export const Settings: AppSettings = Object.freeze({
   lookupTimeoutMs: 15_000,
   venueListTimeoutMs: 20_000,
   answerSizeLimitBytes: 20 * 1024 * 1024,
+  provisionalVerdicts: true,
+  offlineWaitMs: 2_000,
 });
 
 export const CloudConfig: AppCloudConfig = Object.freeze({

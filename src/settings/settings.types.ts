@@ -25,6 +25,16 @@ export interface AppSettings {
    * records and venue lists stay far below it.
    */
   readonly answerSizeLimitBytes: number;
+  /**
+   * Whether a lookup that gets no answer may show a provisional verdict from this phone's own record of the pass.
+   * Off: every such lookup ends in the error view, as with no record.
+   */
+  readonly provisionalVerdicts: boolean;
+  /**
+   * How long a lookup waits for the accreditation server before it shows the provisional verdict, in ms; the
+   * server is still waited for up to `lookupTimeoutMs` and has the last word.
+   */
+  readonly offlineWaitMs: number;
 }
 
 /** Web configuration of the cloud project that receives the lookup log. Handed to the client unchanged. */

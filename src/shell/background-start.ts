@@ -21,6 +21,10 @@ export function startBackgroundWork(): void {
     .events.pipe(first((event) => event instanceof NavigationEnd))
     .subscribe(() => {
       afterStartup(() => injector.get(CLOUD_DATABASE).catch(() => undefined));
+      // Lookups an earlier run showed provisionally are confirmed and logged without waiting for a new one.
+      afterStartup(() =>
+        import('../services/offline/offline-checks.service').then((m) => injector.get(m.OfflineChecks).resume()),
+      );
       afterStartup(() => {
         registerOfflineWorker();
         // Fetched here rather than with the start-up code: the screens that show updates load it with themselves.

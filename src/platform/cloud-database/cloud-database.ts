@@ -33,6 +33,13 @@ export interface CloudDatabase {
    * with anything else (the client shut down as the page closed, say) the write is still queued.
    */
   addDocument(collectionPath: string, document: CloudDocument): Promise<string>;
+  /**
+   * Creates one document under an id the app chose. Resolves once the server has confirmed it; rejects with
+   * `CloudWriteRefused` when the server refuses it, which the access rules do when a document of that id exists
+   * already, so writing the same document again never makes a second one. Without a connection it waits in the
+   * persistent queue too.
+   */
+  createDocument(collectionPath: string, id: string, document: CloudDocument): Promise<void>;
 }
 
 /**

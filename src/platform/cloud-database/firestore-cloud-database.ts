@@ -5,20 +5,24 @@ import {
   addDoc,
   collection,
   connectFirestoreEmulator,
+  doc,
   initializeFirestore,
   persistentLocalCache,
   persistentMultipleTabManager,
   serverTimestamp,
+  setDoc,
   waitForPendingWrites,
 } from 'firebase/firestore';
 
 import { AppCloudConfig, CloudEmulatorAddress } from '../../settings/settings.types';
 import { CloudDatabase, CloudDocument, CloudWriteRefused, SERVER_TIME } from './cloud-database';
 
-/** The two Firestore calls a write makes; tests hand in fakes. */
+/** The Firestore calls the writes make; tests hand in fakes. */
 export interface FirestoreWrites {
   addDoc: typeof addDoc;
   collection: typeof collection;
+  doc: typeof doc;
+  setDoc: typeof setDoc;
 }
 
 /** The codes with which the server refuses a document for good; a write that failed otherwise stays queued. */
@@ -28,7 +32,7 @@ const REFUSALS = new Set(['permission-denied', 'invalid-argument']);
 export class FirestoreCloudDatabase implements CloudDatabase {
   constructor(
     private readonly db: Firestore,
-    private readonly writes: FirestoreWrites = { addDoc, collection },
+    private readonly writes: FirestoreWrites = { addDoc, collection, doc, setDoc },
   ) {}
 
   async addDocument(collectionPath: string, document: CloudDocument): Promise<string> {
@@ -39,9 +43,25 @@ export class FirestoreCloudDatabase implements CloudDatabase {
       );
       return reference.id;
     } catch (error) {
-      throw REFUSALS.has((error as { code?: unknown } | null)?.code as string) ? new CloudWriteRefused(error) : error;
+      throw refusalOr(error);
     }
   }
+
+  async createDocument(collectionPath: string, id: string, document: CloudDocument): Promise<void> {
+    try {
+      await this.writes.setDoc(
+        this.writes.doc(this.writes.collection(this.db, collectionPath), id),
+        toFirestore(document),
+      );
+    } catch (error) {
+      throw refusalOr(error);
+    }
+  }
+}
+
+/** The server's no as `CloudWriteRefused`; any other failure as it came. */
+function refusalOr(error: unknown): unknown {
+  return REFUSALS.has((error as { code?: unknown } | null)?.code as string) ? new CloudWriteRefused(error) : error;
 }
 
 /** The app's document with its dates turned into Firestore timestamps (the server's time where asked for); field order and other values unchanged. */

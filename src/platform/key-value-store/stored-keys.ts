@@ -7,6 +7,12 @@ export const StoredKeys = {
   lookupHistory: 'lookupHistory',
   /** Lookup log documents the cloud database refused, kept until a write with a corrected time is accepted. */
   lookupLogHeld: 'lookupLogHeld',
+  /** What this phone keeps of the passes it has looked up, for verdicts while the server cannot be reached. */
+  keptPasses: 'keptPasses',
+  /** Lookups shown with a provisional verdict that the server has not yet confirmed, oldest first. */
+  pendingLookups: 'pendingLookups',
+  /** Provisional verdicts the server later contradicted, until the operator dismisses them. */
+  offlineNotices: 'offlineNotices',
 } as const;
 
 export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys];

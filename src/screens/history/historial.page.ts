@@ -62,6 +62,19 @@ export class HistorialPage implements ViewWillEnter {
     this.load();
   }
 
+  /**
+   * The mark of a provisional verdict: still awaiting the server, or the server's own verdict where it differs.
+   * A confirmed verdict that agrees needs none.
+   */
+  protected offlineMark(entry: HistoryEntry): { key: string; verdict?: string } | undefined {
+    if (!entry.offline) return undefined;
+    const confirmed = entry.offline.confirmed;
+    if (confirmed === undefined) return { key: 'historial.sin-conexion' };
+    if (confirmed === entry.verdict) return undefined;
+    const verdict = confirmed === 'unknown' ? 'sin-conexion.sin-veredicto-servidor' : VERDICT_MARKS[confirmed].name;
+    return { key: 'historial.confirmado-distinto', verdict };
+  }
+
   /** A fresh lookup of the row's pass. */
   abrir(entry: HistoryEntry): void {
     void this.router.navigateByUrl(validationPath(entry.idMorl));

@@ -12,6 +12,7 @@ import { HeaderModule } from '../../shared/header/header.module';
 import { UpdatePromptComponent } from '../../shared/update-prompt/update-prompt.component';
 import { ControlEmorlPageRoutingModule } from './control-emorl-routing.module';
 import { ControlEmorlPage } from './control-emorl.page';
+import { LineStateComponent } from '../../shared/line-state/line-state.component';
 import { ManualEntryComponent } from './manual-entry/manual-entry.component';
 
 @NgModule({
@@ -28,6 +29,7 @@ import { ManualEntryComponent } from './manual-entry/manual-entry.component';
     TranslatePipe,
     ManualEntryComponent,
     UpdatePromptComponent,
+    LineStateComponent,
     ControlEmorlPageRoutingModule,
   ],
 })

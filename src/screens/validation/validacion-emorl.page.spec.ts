@@ -17,6 +17,7 @@ import { ListCaps } from '../../shared/display/bounded-display';
 import { Settings } from '../../settings/settings';
 import { CatalogueLoader } from '../../services/language/catalogue-loader';
 import { LanguageService } from '../../services/language/language.service';
+import { OFFLINE_CHECK_SETTINGS, OfflineCheckSettings } from '../../services/offline/offline-checks.service';
 import { ValidacionEmorlPageModule } from './validacion-emorl.module';
 import { ValidacionEmorlPage } from './validacion-emorl.page';
 import { RequestsUnderTest, provideRequestsUnderTest } from '../../services/http/testing';
@@ -34,6 +35,10 @@ const CATALOGUES = {
       'sin-conexion': 'No connection to the accreditation server',
       'elegir-escenario': 'Choose the venue',
       'sin-respuesta': 'The accreditation server did not answer',
+      'sin-conexion-no-visto': 'No connection, and this pass has not been seen on this phone',
+      'sin-conexion-hoy': 'Offline check — last confirmed {{time}} today',
+      'comprobacion-sin-conexion': 'Offline check',
+      difiere: "The server's verdict differs from the offline check ({{offline}})",
     },
     listas: { mas: 'and {{count}} more' },
   },
@@ -49,6 +54,10 @@ const CATALOGUES = {
       'sin-conexion': 'Sin conexión con el servidor de acreditación',
       'elegir-escenario': 'Elegir el escenario',
       'sin-respuesta': 'El servidor de acreditación no respondió',
+      'sin-conexion-no-visto': 'Sin conexión, y este pase no se ha visto en este teléfono',
+      'sin-conexion-hoy': 'Comprobación sin conexión — confirmado por última vez hoy a las {{time}}',
+      'comprobacion-sin-conexion': 'Comprobación sin conexión',
+      difiere: 'El veredicto del servidor difiere de la comprobación sin conexión ({{offline}})',
     },
     listas: { mas: 'y {{count}} más' },
   },
@@ -81,6 +90,8 @@ interface Setup {
   lang?: 'en' | 'es';
   /** The database refuses every write. */
   refuseWrites?: boolean;
+  /** Whether provisional verdicts are given, and after how long; the build's choice unless told. */
+  offline?: OfflineCheckSettings;
   /** The device's stored keys, shared between the screens of one test. */
   stored?: Map<string, string>;
 }
@@ -119,6 +130,7 @@ async function createPage(setup: Setup = {}) {
       provideMemoryKeyValueStore(setup.stored ?? new Map()),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
       { provide: CLOUD_DATABASE, useValue: Promise.resolve(new FirestoreCloudDatabase({} as never, writes)) },
+      ...(setup.offline ? [{ provide: OFFLINE_CHECK_SETTINGS, useValue: setup.offline }] : []),
       { provide: HAPTICS, useValue: { vibrate: async (pattern: readonly number[]) => void vibrations.push(pattern) } },
     ],
   });
@@ -262,17 +274,22 @@ describe('ValidacionEmorlPage', () => {
     });
 
     it.each([
-      ['en', 'No connection to the accreditation server'],
-      ['es', 'Sin conexión con el servidor de acreditación'],
-    ] as const)('a request that got no answer at all (%s) says there is no connection', async (lang, detail) => {
-      const { httpMock, fixture, text, written } = await createPage({ lang });
-      // Status 0: offline, refused or reset before any answer came.
-      httpMock.expectOne(() => true).error();
-      await fixture.whenStable();
-      expect(text('.error .detalle')).toBe(detail);
-      expect(text('.error h2')).toBe('Something went wrong');
-      expect(written).toEqual([]);
-    });
+      ['en', true, 'No connection, and this pass has not been seen on this phone'],
+      ['es', true, 'Sin conexión, y este pase no se ha visto en este teléfono'],
+      ['en', false, 'No connection to the accreditation server'],
+      ['es', false, 'Sin conexión con el servidor de acreditación'],
+    ] as const)(
+      'a request that got no answer at all (%s, offline checks %s) says there is no connection',
+      async (lang, enabled, detail) => {
+        const { httpMock, fixture, text, written } = await createPage({ lang, offline: { enabled, waitMs: 2_000 } });
+        // Status 0: offline, refused or reset before any answer came.
+        httpMock.expectOne(() => true).error();
+        await fixture.whenStable();
+        expect(text('.error .detalle')).toBe(detail);
+        expect(text('.error h2')).toBe('Something went wrong');
+        expect(written).toEqual([]);
+      },
+    );
 
     it.each([
       ['no CategoriaAcceso', record({ CategoriaAcceso: undefined })],

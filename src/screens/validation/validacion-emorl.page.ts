@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import {
   alertCircleOutline,
   arrowBackOutline,
+  cloudOfflineOutline,
   peopleOutline,
   personCircleOutline,
   qrCodeOutline,
@@ -14,8 +15,8 @@ import {
 import { pathTo } from '../../services/app-paths';
 import { LanguageService } from '../../services/language/language.service';
 import { TeamRecord, VehicleRecord } from '../../services/models/morl';
-import { decidedLookup, failureDetail } from '../../services/pass-lookup/lookup-state';
-import { LookupRun, PassLookup } from '../../services/pass-lookup/pass-lookup.service';
+import { decidedLookup, failureDetail, provisionalLookup } from '../../services/pass-lookup/lookup-state';
+import { LookupRun, PassLookup, VERDICT_NAMES } from '../../services/pass-lookup/pass-lookup.service';
 import { Verdict } from '../../services/pass-lookup/verdict';
 import {
   ListCaps,
@@ -27,6 +28,7 @@ import {
 } from '../../shared/display/bounded-display';
 import { Settings } from '../../settings/settings';
 import { formatPermitDate } from './permit-date';
+import { offlineBandText } from './offline-band';
 import { announcementOf } from './verdict-announcement';
 
 /** How each verdict looks: the band's picture and the style class that sets its colours. */
@@ -61,13 +63,29 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
 
   private readonly lookup = computed(() => this.run.state());
   private readonly decided = computed(() => decidedLookup(this.lookup()));
-  protected readonly acceso = computed(() => VERDICT_VIEWS[this.decided()?.kind ?? 'none'].acceso);
-  protected readonly clase = computed(() => VERDICT_VIEWS[this.decided()?.kind ?? 'none'].clase);
-  protected readonly textoAcceso = computed(() => this.decided()?.textoAcceso ?? '');
+  private readonly provisional = computed(() => provisionalLookup(this.lookup()));
+  /** The verdict the view draws: the server's, or the provisional one until the server answers. */
+  private readonly verdict = computed(() => this.decided()?.kind ?? this.provisional()?.verdict);
+  protected readonly acceso = computed(() => VERDICT_VIEWS[this.verdict() ?? 'none'].acceso);
+  protected readonly clase = computed(() => VERDICT_VIEWS[this.verdict() ?? 'none'].clase);
+  protected readonly textoAcceso = computed(() => (this.decided() ?? this.provisional())?.textoAcceso ?? '');
   /** An earlier lookup of this pass at this venue, shown as a notice under the verdict band. */
-  protected readonly repeat = computed(() => this.decided()?.repeat);
-  protected readonly sinEntrega = computed(() => this.lookup().kind === 'not-enabled');
-  protected readonly infoMorl = computed(() => this.decided()?.record);
+  protected readonly repeat = computed(() => (this.decided() ?? this.provisional())?.repeat);
+  protected readonly sinEntrega = computed(() => this.verdict() === 'not-enabled');
+  protected readonly infoMorl = computed(() => (this.decided() ?? this.provisional())?.record);
+  /** The band that says the verdict is this phone's own, with when the server last confirmed the pass. */
+  protected readonly offlineBand = computed(() => {
+    const provisional = this.provisional();
+    return provisional && offlineBandText(provisional.fetchedAt, provisional.shownAt);
+  });
+  /** The provisional verdict the server's answer overruled on this screen, named in the active language. */
+  protected readonly overruled = computed(() => {
+    const decided = this.decided();
+    const offline = decided?.offline;
+    return offline && offline.verdict !== decided.kind ? VERDICT_NAMES[offline.verdict] : undefined;
+  });
+  /** Where the verdict band is not drawn, the offline notices stand at the top of the record instead. */
+  protected readonly noticesOnTop = computed(() => !this.infoVehiculo() || !this.acceso());
   protected readonly infoVehiculo = computed<VehicleRecord | undefined>(() => {
     const vehiculo = this.infoMorl()?.Vehiculo;
     return typeof vehiculo === 'object' && vehiculo !== null ? vehiculo : undefined;
@@ -87,7 +105,13 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
   protected readonly uploadsURL = Settings.uploadsURL;
 
   /** The outcome as a screen reader says it and the title names it; empty while the answer is awaited. */
-  protected readonly announcement = computed(() => announcementOf(this.lookup(), (key) => this.language.lookup(key)));
+  protected readonly announcement = computed(() => {
+    const announced = announcementOf(this.lookup(), (key) => this.language.lookup(key));
+    const overruled = this.overruled();
+    if (!announced || !overruled) return announced;
+    const differs = this.language.lookup('validacion.difiere', { offline: this.language.lookup(overruled) });
+    return { ...announced, spoken: `${differs}. ${announced.spoken}` };
+  });
 
   /** The category picture as individual background properties, so the address can never add other rules. */
   protected readonly fondo = computed(() => {
@@ -118,7 +142,14 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
   });
 
   constructor() {
-    addIcons({ alertCircleOutline, arrowBackOutline, peopleOutline, personCircleOutline, qrCodeOutline });
+    addIcons({
+      alertCircleOutline,
+      arrowBackOutline,
+      cloudOfflineOutline,
+      peopleOutline,
+      personCircleOutline,
+      qrCodeOutline,
+    });
     this.run = inject(PassLookup).start(inject(ActivatedRoute).snapshot.paramMap.get('id'));
     effect(() => {
       const named = this.announcement()?.title;

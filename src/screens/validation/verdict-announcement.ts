@@ -22,6 +22,14 @@ export function announcementOf(state: LookupState, lookup: (key: string) => stri
     case 'granted':
     case 'denied':
       return { spoken: state.textoAcceso, title: state.textoAcceso };
+    case 'provisional': {
+      // Said first, so that no one hears an offline check as the server's verdict.
+      const offline = lookup('validacion.comprobacion-sin-conexion');
+      const verdict = state.textoAcceso || (state.verdict === 'not-enabled' ? lookup('validacion.entregado') : '');
+      return verdict
+        ? { spoken: `${offline}. ${verdict}`, title: `${offline}: ${verdict}` }
+        : { spoken: offline, title: offline };
+    }
     case 'not-enabled':
       return { spoken: lookup('validacion.entregado'), title: lookup('validacion.nohabilitado') };
     case 'failed': {

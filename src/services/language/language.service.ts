@@ -54,10 +54,10 @@ export class LanguageService {
 
   /**
    * The key's text in the active language as the catalogue stands now: a plain text that does not follow later
-   * changes of language. Gives the key itself when there is no text for it yet.
+   * changes of language, with `params` put in its placeholders. Gives the key itself when there is no text for it yet.
    */
-  lookup(key: string): string {
-    const text: unknown = this.translate.instant(key);
+  lookup(key: string, params?: Readonly<Record<string, string | number>>): string {
+    const text: unknown = this.translate.instant(key, params);
     return typeof text === 'string' && text !== '' ? text : key;
   }
 }

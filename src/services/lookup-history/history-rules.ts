@@ -1,4 +1,5 @@
 import { JsonId } from '../models/venue';
+import type { ServerVerdict } from '../offline/pending-lookups';
 import { Verdict } from '../pass-lookup/verdict';
 
 /** The most entries the device keeps; the oldest go first. */
@@ -31,6 +32,11 @@ export interface HistoryEntry {
   readonly verdict: Verdict;
   /** The venue the verdict was decided for. */
   readonly venue: { readonly id: JsonId; readonly nombre: string; readonly codigo: string };
+  /**
+   * Set when the verdict was a provisional one from this phone's record: `confirmed` once the server has given
+   * its own, which may differ.
+   */
+  readonly offline?: { readonly confirmed?: ServerVerdict };
 }
 
 /**
@@ -54,6 +60,15 @@ export function parseHistory(text: string | undefined, now: number): HistoryEntr
 /** The history with one entry added: newest first, at most the limit, nothing older than the age limit. */
 export function withEntry(history: readonly HistoryEntry[], entry: HistoryEntry, now: number): HistoryEntry[] {
   return keepRecent([entry, ...history], now);
+}
+
+/** The history with the entry shown at `at` marked with the server's verdict on it. */
+export function withConfirmation(
+  history: readonly HistoryEntry[],
+  at: number,
+  confirmed: ServerVerdict,
+): HistoryEntry[] {
+  return history.map((entry) => (entry.at === at && entry.offline ? { ...entry, offline: { confirmed } } : entry));
 }
 
 /**
@@ -95,6 +110,7 @@ function isEntry(value: unknown): value is HistoryEntry {
     typeof venue === 'object' &&
     venue !== null &&
     typeof venue['nombre'] === 'string' &&
-    typeof venue['codigo'] === 'string'
+    typeof venue['codigo'] === 'string' &&
+    (entry['offline'] === undefined || (typeof entry['offline'] === 'object' && entry['offline'] !== null))
   );
 }

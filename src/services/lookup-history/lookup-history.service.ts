@@ -3,7 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { JsonId } from '../models/venue';
-import { HistoryEntry, findRepeat, parseHistory, withEntry } from './history-rules';
+import type { ServerVerdict } from '../offline/pending-lookups';
+import { HistoryEntry, findRepeat, parseHistory, withConfirmation, withEntry } from './history-rules';
 
 /**
  * This device's record of the verdicts it has shown, kept in the persistent key-value store and nowhere else:
@@ -26,6 +27,13 @@ export class LookupHistory {
   /** Adds an entry; the oldest give way beyond the limits. A damaged stored value is replaced. */
   record(entry: HistoryEntry, now = Date.now()): Promise<void> {
     return this.store.set(StoredKeys.lookupHistory, JSON.stringify(withEntry(this.entries(now), entry, now)));
+  }
+
+  /** Marks the provisional verdict shown at `at` with the server's verdict on the same lookup. */
+  markConfirmed(at: number, confirmed: ServerVerdict, now = Date.now()): Promise<void> {
+    const entries = this.entries(now);
+    if (!entries.some((entry) => entry.at === at && entry.offline)) return Promise.resolve();
+    return this.store.set(StoredKeys.lookupHistory, JSON.stringify(withConfirmation(entries, at, confirmed)));
   }
 
   /** Forgets every entry. */

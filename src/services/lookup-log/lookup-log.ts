@@ -151,6 +151,37 @@ export class LookupLog {
       : this.store.remove(StoredKeys.lookupLogHeld);
     saved.catch((error: unknown) => diagnostics.fail('held documents not stored', error));
   }
+
+  /**
+   * Writes the document of a lookup decided after the vehicle was at the gate: under the id chosen when its
+   * verdict was first shown, with the time it was shown. Resolves once the database has the document, also when
+   * it had it already (a second write of the same id is refused); without a connection it waits in the queue.
+   */
+  writeOnce(documentId: string, idMorl: unknown, venue: VenueRecord, tipoAcceso: string, at: number): Promise<void> {
+    // The moment told in the server's time, as every document is.
+    const entry = logEntry(idMorl, venue, tipoAcceso, new Date(this.clock.serverTime(at)));
+    return this.database
+      .then((db) => db.createDocument(LOOKUP_LOG_COLLECTION, documentId, entry))
+      .then(
+        () => diagnostics.note('document written', documentId),
+        (error: unknown) => {
+          if (!(error instanceof CloudWriteRefused)) throw error;
+          diagnostics.note('document already written', documentId);
+        },
+      );
+  }
+}
+
+function logEntry(idMorl: unknown, venue: VenueRecord, tipoAcceso: string, timestamp: Date): LookupLogEntry {
+  return {
+    idMorl: loggedId(idMorl),
+    escenario: loggedText(venue.nombre),
+    idEscenario: loggedId(venue.id),
+    sede: loggedText(venue.sede),
+    idSede: loggedId(venue.idSede),
+    tipoAcceso,
+    timestamp,
+  };
 }
 
 function readHeld(text: string | undefined): HeldDocument[] {

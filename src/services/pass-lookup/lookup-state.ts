@@ -21,6 +21,27 @@ export interface DecidedLookup {
    * it did (`earlierAt`) and when this verdict was shown (`shownAt`), both in milliseconds since the epoch.
    */
   readonly repeat?: { readonly earlierAt: number; readonly shownAt: number };
+  /** Set when a provisional verdict was on screen before the server's: that verdict and its text. */
+  readonly offline?: { readonly verdict: Verdict; readonly textoAcceso: string };
+}
+
+/**
+ * A lookup that got no answer in time, shown with the verdict this phone's own record of the pass gives for the
+ * venue. The server is still waited for and replaces it when it answers.
+ */
+export interface ProvisionalLookup {
+  readonly kind: 'provisional';
+  readonly verdict: Verdict;
+  /** The kept record, slimmed: no drivers, no person in charge, no matches. */
+  readonly record: ReadableMorl;
+  readonly venue: VenueRecord;
+  /** The verdict text in the language active when the provisional verdict was shown. */
+  readonly textoAcceso: string;
+  /** When this phone last had the server's answer for the pass, in milliseconds since the epoch. */
+  readonly fetchedAt: number;
+  /** When the provisional verdict was shown. */
+  readonly shownAt: number;
+  readonly repeat?: { readonly earlierAt: number; readonly shownAt: number };
 }
 
 /** Why a lookup gave no verdict. */
@@ -29,8 +50,11 @@ export type LookupFailure =
   | { readonly reason: 'no-venue' }
   /** The server answered with a record that lacks what the verdict reads. */
   | { readonly reason: 'unreadable' }
-  /** The request got no answer at all: offline or refused, so there is no HTTP status. */
-  | { readonly reason: 'unreachable' }
+  /**
+   * The request got no answer at all: offline, refused or cut off, so there is no HTTP status. `unseen`: and this
+   * phone holds no record of the pass for a provisional verdict.
+   */
+  | { readonly reason: 'unreachable'; readonly unseen?: true }
   /** An answer came that cannot be read: not JSON (an HTML page, say), cut off, or past the size limit. */
   | { readonly reason: 'unreadable-answer'; readonly status: number }
   /** The server sent the request on to another origin, whose answer is not taken as the server's. */
@@ -41,7 +65,8 @@ export type LookupFailure =
   | { readonly reason: 'server'; readonly status: number; readonly body: unknown };
 
 /** Where a pass lookup stands: awaiting the answer, decided with its verdict, or failed. */
-export type LookupState = { readonly kind: 'awaiting' } | DecidedLookup | ({ readonly kind: 'failed' } & LookupFailure);
+export type LookupState =
+  { readonly kind: 'awaiting' } | DecidedLookup | ProvisionalLookup | ({ readonly kind: 'failed' } & LookupFailure);
 
 /**
  * The detail line of the error view: a text shown as it stands (the server's own code and message among them),
@@ -58,7 +83,7 @@ export function failureDetail(failure: LookupFailure): FailureDetail {
       return { text: UNREADABLE_RECORD };
     case 'unreachable':
       // Said in so many words, so that a dead venue network never reads like an unknown pass.
-      return { key: 'validacion.sin-conexion' };
+      return { key: failure.unseen ? 'validacion.sin-conexion-no-visto' : 'validacion.sin-conexion' };
     case 'unreadable-answer':
       return { key: 'validacion.ilegible' };
     case 'redirected':
@@ -72,5 +97,10 @@ export function failureDetail(failure: LookupFailure): FailureDetail {
 
 /** The decided lookup, or undefined while awaiting or after a failure. */
 export function decidedLookup(state: LookupState): DecidedLookup | undefined {
-  return state.kind === 'awaiting' || state.kind === 'failed' ? undefined : state;
+  return state.kind === 'awaiting' || state.kind === 'failed' || state.kind === 'provisional' ? undefined : state;
+}
+
+/** The provisional lookup, or undefined in every other state. */
+export function provisionalLookup(state: LookupState): ProvisionalLookup | undefined {
+  return state.kind === 'provisional' ? state : undefined;
 }

@@ -88,7 +88,8 @@ describe('PassLookup', () => {
   });
 
   it.each([
-    ['no answer (the offline worker’s stand-in among them)', 'no-answer', 0, { reason: 'unreachable' }],
+    // With offline checks on, and a pass this phone has never seen.
+    ['no answer (the offline worker’s stand-in among them)', 'no-answer', 0, { reason: 'unreachable', unseen: true }],
     ['an answer that is not JSON', 'unreadable', 200, { reason: 'unreadable-answer', status: 200 }],
     ['an HTML error page', 'unreadable', 502, { reason: 'unreadable-answer', status: 502 }],
     ['a redirect to another origin', 'redirected', 302, { reason: 'redirected' }],

@@ -10,22 +10,33 @@ import { LookupLog } from '../lookup-log/lookup-log';
 import { MorlRecord } from '../models/morl';
 import { StoredSelection, VenueRecord } from '../models/venue';
 import { MorlService } from '../morl.service';
+import { KeptPass } from '../offline/kept-passes';
+import { KeptPasses } from '../offline/kept-passes.service';
+import { OfflineChecks, jsonId } from '../offline/offline-checks.service';
+import { PendingVenue, newDocumentId } from '../offline/pending-lookups';
 import { StoredStateService } from '../stored-state.service';
 import { NoAnswerError } from '../time-limit';
 import { LookupFailure, LookupState } from './lookup-state';
 import { readPassId } from './pass-id';
 import { readMorlRecord } from './pass-record';
+import { isServersWord } from './server-word';
 import { Verdict, decideVerdict } from './verdict';
-import { verdictPattern } from './verdict-pattern';
-
-/** Catalogue keys of the verdict texts; the other verdicts have none. */
-const VERDICT_TEXTS: Partial<Record<Verdict, string>> = {
-  granted: 'validacion.permitido',
-  denied: 'validacion.negado',
-};
+import { provisionalPattern, verdictPattern } from './verdict-pattern';
+import { VERDICT_TEXTS } from './verdict-texts';
 
 /** Catalogue key of the error view's line when the server did not answer in time. */
 export const NO_ANSWER_TEXT = 'validacion.sin-respuesta';
+
+/** Catalogue key of the log's verdict text for an offline check the server never confirmed. */
+export const OFFLINE_LOG_TEXT = 'validacion.registro-sin-conexion';
+
+/** A name for each verdict, for texts that must name even a pass without a verdict text. */
+export const VERDICT_NAMES: Readonly<Record<Verdict, string>> = {
+  granted: 'validacion.permitido',
+  denied: 'validacion.negado',
+  'not-enabled': 'validacion.nohabilitado',
+  none: 'historial.sin-veredicto',
+};
 
 /** How many permits get their diagnostic lines. */
 const LOGGED_PERMITS = 12;
@@ -54,8 +65,14 @@ export class PassLookup {
   private readonly lookupLog = inject(LookupLog);
   private readonly haptics = inject(HAPTICS);
   private readonly history = inject(LookupHistory);
+  private readonly kept = inject(KeptPasses);
+  private readonly offlineChecks = inject(OfflineChecks);
 
-  /** Starts one lookup for the route's pass id, with one request and no retry. */
+  /**
+   * Starts one lookup for the route's pass id, with one request and no retry. Where the server gives no answer
+   * within the short wait, or none at all, and this phone keeps a record of the pass, the record's verdict is shown
+   * as a provisional one at once; the request still runs to its limit, and its answer replaces it.
+   */
   start(routeId: string | null): LookupRun {
     const filtros = this.storedState.readSelection();
     diagnostics.note('filtros escenario', filtros?.venues[0]?.id, filtros);
@@ -69,62 +86,217 @@ export class PassLookup {
       this.fail(state, { reason: 'no-venue' });
       return run;
     }
-    this.morlService.getInfoMorl(readPassId(param)).subscribe({
-      next: (answer) => this.decide(state, answer, venue, param),
-      error: (failure: RequestFailure | NoAnswerError) =>
-        failure instanceof NoAnswerError
-          ? this.fail(state, { reason: 'no-answer', detail: this.language.lookup(NO_ANSWER_TEXT) }, failure)
-          : this.fail(state, failedRequest(failure), failure),
+    const passId = readPassId(param);
+    const keptId = String(passId);
+    const offline = this.offlineChecks.settings;
+    const endWait = this.offlineChecks.operatorWaiting();
+    let shown: ShownProvisional | undefined;
+    const showProvisional = (): boolean => {
+      if (shown) return true;
+      const kept = offline.enabled && state().kind === 'awaiting' ? this.kept.find(keptId) : undefined;
+      if (!kept) return false;
+      shown = this.showProvisional(state, kept, venue, param, keptId);
+      endWait();
+      return true;
+    };
+    // Around the request rather than inside it: the request keeps its own limit, and the server the last word.
+    const shortWait = offline.enabled
+      ? setTimeout(() => {
+          this.offlineChecks.serverUnreachable();
+          showProvisional();
+        }, offline.waitMs)
+      : undefined;
+    const settled = () => {
+      clearTimeout(shortWait);
+      endWait();
+    };
+    this.morlService.getInfoMorl(passId).subscribe({
+      next: (answer) => {
+        settled();
+        this.offlineChecks.serverAnswered();
+        if (shown) this.replaceProvisional(state, shown, answer, venue, keptId);
+        else this.decide(state, answer, venue, param, keptId);
+      },
+      error: (failure: RequestFailure | NoAnswerError) => {
+        settled();
+        const unanswered = failure instanceof NoAnswerError || failure.kind === 'no-answer';
+        if (unanswered) {
+          this.offlineChecks.serverUnreachable();
+          // A provisional verdict stays until the server, asked again later, confirms it.
+          if (shown || (failure instanceof RequestFailure && showProvisional())) return;
+        }
+        if (shown) {
+          // Only the server's own refusal is its word on the pass; a failing server, or an answer that is not
+          // the server's (a portal's page, another origin), leaves the lookup to be asked again later.
+          if (!(failure instanceof RequestFailure && isServersWord(failure))) return;
+          this.offlineChecks.settleWithoutRecord(shown.documentId, keptId, failure.status);
+        } else if (failure instanceof RequestFailure && failure.kind === 'error-status' && failure.status === 404) {
+          this.kept.forget(keptId);
+        }
+        if (failure instanceof NoAnswerError) {
+          this.fail(state, { reason: 'no-answer', detail: this.language.lookup(NO_ANSWER_TEXT) }, failure);
+        } else if (unanswered && offline.enabled) {
+          this.fail(state, { reason: 'unreachable', unseen: true }, failure);
+        } else {
+          this.fail(state, failedRequest(failure), failure);
+        }
+      },
     });
     return run;
   }
 
-  private decide(state: WritableSignal<LookupState>, answer: unknown, venue: VenueRecord, param: string): void {
+  private decide(
+    state: WritableSignal<LookupState>,
+    answer: unknown,
+    venue: VenueRecord,
+    param: string,
+    keptId: string,
+  ): void {
     const record = readMorlRecord(answer);
     if (!record) {
       this.fail(state, { reason: 'unreadable' });
       return;
     }
-    const estado = record.Estado;
-    diagnostics.note('estado', typeof estado === 'number' ? estado : undefined, estado);
-    if (record.Estado !== 0) {
-      // Each line costs a trip to the phone's log, so a pass with thousands of permits writes the first ones.
-      const permits = record.PermisosMorls ?? [];
-      for (const permit of permits.slice(0, LOGGED_PERMITS)) {
-        diagnostics.note('permiso', permit.Escenario.IdSede, permit);
-      }
-      if (permits.length > LOGGED_PERMITS) diagnostics.note('permisos sin escribir', permits.length - LOGGED_PERMITS);
-    }
+    logRecord(record);
     const verdict = decideVerdict(record, venue);
-    const key = VERDICT_TEXTS[verdict];
     // Looked up now, so the text keeps the language of this moment on screen and in the log.
-    const textoAcceso = key ? this.language.lookup(key) : '';
+    const textoAcceso = this.verdictText(verdict);
     const shownAt = Date.now();
     const idMorl = passIdOf(record, param);
     // The earlier lookup is taken before this one is recorded, so a pass is never its own repeat.
     const earlierAt = this.history.earlierLookup(idMorl, venue.id, shownAt)?.at;
     const repeat = earlierAt === undefined ? undefined : { earlierAt, shownAt };
     state.set({ kind: verdict, record, venue, textoAcceso, repeat });
-    void this.history
-      .record({
-        at: shownAt,
-        idMorl,
-        matricula: textOf(record.Vehiculo?.Matricula),
-        categoria: textOf(record.CategoriaAcceso.identificador),
-        verdict,
-        venue: { id: venue.id, nombre: textOf(venue.nombre), codigo: textOf(venue.codigo_sede ?? venue.codigoSede) },
-      })
-      .catch(() => undefined);
+    this.recordInHistory(shownAt, idMorl, record, verdict, venue, false);
     diagnostics.note('res Morl', idMorl, record);
     // The operator feels the verdict without looking: gates are bright, busy and often gloved.
     this.haptics.vibrate(verdictPattern(verdict)).catch(() => undefined);
     this.lookupLog.write(record.Id, venue, textoAcceso);
+    if (this.offlineChecks.settings.enabled) this.kept.keep(keptId, record);
+  }
+
+  /**
+   * Shows the verdict of the kept record and stores the lookup as awaiting the server, with the id of its future
+   * log document, before anything else can happen to it.
+   */
+  private showProvisional(
+    state: WritableSignal<LookupState>,
+    kept: KeptPass,
+    venue: VenueRecord,
+    param: string,
+    keptId: string,
+  ): ShownProvisional {
+    const record = kept.record;
+    const verdict = decideVerdict(record, venue);
+    const textoAcceso = this.verdictText(verdict);
+    const shownAt = Date.now();
+    const idMorl = passIdOf(record, param);
+    const earlierAt = this.history.earlierLookup(idMorl, venue.id, shownAt)?.at;
+    const repeat = earlierAt === undefined ? undefined : { earlierAt, shownAt };
+    state.set({ kind: 'provisional', verdict, record, venue, textoAcceso, fetchedAt: kept.fetchedAt, shownAt, repeat });
+    const documentId = newDocumentId();
+    this.offlineChecks.add({
+      documentId,
+      at: shownAt,
+      passId: keptId,
+      idMorl: jsonId(record.Id),
+      venue: loggedVenue(venue),
+      matricula: textOf(record.Vehiculo?.Matricula),
+      provisional: verdict,
+      offlineText: this.language.lookup(OFFLINE_LOG_TEXT, { verdict: this.language.lookup(VERDICT_NAMES[verdict]) }),
+    });
+    this.recordInHistory(shownAt, idMorl, record, verdict, venue, true);
+    diagnostics.note('provisional', verdict);
+    this.haptics.vibrate(provisionalPattern(verdict)).catch(() => undefined);
+    return { documentId, verdict, textoAcceso, repeat };
+  }
+
+  /** The server's answer after a provisional verdict: it replaces it on screen, saying so where it differs. */
+  private replaceProvisional(
+    state: WritableSignal<LookupState>,
+    shown: ShownProvisional,
+    answer: unknown,
+    venue: VenueRecord,
+    keptId: string,
+  ): void {
+    this.offlineChecks.settleWithRecord(shown.documentId, keptId, answer);
+    const record = readMorlRecord(answer);
+    if (!record) {
+      this.fail(state, { reason: 'unreadable' });
+      return;
+    }
+    logRecord(record);
+    const verdict = decideVerdict(record, venue);
+    const textoAcceso = this.verdictText(verdict);
+    state.set({
+      kind: verdict,
+      record,
+      venue,
+      textoAcceso,
+      repeat: shown.repeat,
+      offline: { verdict: shown.verdict, textoAcceso: shown.textoAcceso },
+    });
+    diagnostics.note('res Morl', passIdOf(record, keptId), record);
+    if (verdict !== shown.verdict) this.haptics.vibrate(verdictPattern(verdict)).catch(() => undefined);
+  }
+
+  private verdictText(verdict: Verdict): string {
+    const key = VERDICT_TEXTS[verdict];
+    return key ? this.language.lookup(key) : '';
+  }
+
+  private recordInHistory(
+    at: number,
+    idMorl: string,
+    record: MorlRecord,
+    verdict: Verdict,
+    venue: VenueRecord,
+    provisional: boolean,
+  ): void {
+    void this.history
+      .record({
+        at,
+        idMorl,
+        matricula: textOf(record.Vehiculo?.Matricula),
+        categoria: textOf(record.CategoriaAcceso?.identificador),
+        verdict,
+        venue: { id: venue.id, nombre: textOf(venue.nombre), codigo: textOf(venue.codigo_sede ?? venue.codigoSede) },
+        ...(provisional ? { offline: {} } : {}),
+      })
+      .catch(() => undefined);
   }
 
   private fail(state: WritableSignal<LookupState>, failure: LookupFailure, cause: unknown = failure): void {
     state.set({ kind: 'failed', ...failure });
     diagnostics.fail('error', cause);
   }
+}
+
+/** What the screen needs of a provisional verdict once the server answers. */
+interface ShownProvisional {
+  readonly documentId: string;
+  readonly verdict: Verdict;
+  readonly textoAcceso: string;
+  readonly repeat?: { readonly earlierAt: number; readonly shownAt: number };
+}
+
+/** The diagnostic lines of a record the server sent. */
+function logRecord(record: MorlRecord): void {
+  const estado = record.Estado;
+  diagnostics.note('estado', typeof estado === 'number' ? estado : undefined, estado);
+  if (record.Estado === 0) return;
+  // Each line costs a trip to the phone's log, so a pass with thousands of permits writes the first ones.
+  const permits = record.PermisosMorls ?? [];
+  for (const permit of permits.slice(0, LOGGED_PERMITS)) {
+    diagnostics.note('permiso', permit.Escenario.IdSede, permit);
+  }
+  if (permits.length > LOGGED_PERMITS) diagnostics.note('permisos sin escribir', permits.length - LOGGED_PERMITS);
+}
+
+/** The venue as a pending lookup keeps it: what the log and the history read, no more. */
+function loggedVenue(venue: VenueRecord): PendingVenue {
+  const { id, nombre, sede, idSede, codigo_sede, codigoSede } = venue;
+  return { id, nombre, sede, idSede, codigo_sede, codigoSede };
 }
 
 /**

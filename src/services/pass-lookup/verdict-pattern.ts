@@ -18,3 +18,13 @@ const PATTERNS: Readonly<Record<Verdict, VibrationPattern>> = {
 export function verdictPattern(verdict: Verdict): VibrationPattern {
   return PATTERNS[verdict];
 }
+
+// An offline check ends in three quick ticks after the verdict's own pattern, so that the hand holding the phone
+// knows the server has not spoken yet; a pass without a verdict stays still here too.
+const OFFLINE_TICKS: VibrationPattern = [PAUSE, 60, 80, 60, 80, 60];
+
+/** The vibration that announces a provisional verdict from this phone's own record. */
+export function provisionalPattern(verdict: Verdict): VibrationPattern {
+  const pattern = PATTERNS[verdict];
+  return pattern.length === 0 ? [] : [...pattern, ...OFFLINE_TICKS];
+}

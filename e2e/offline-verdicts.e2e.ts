@@ -1,0 +1,217 @@
+import { Page, Route, expect, test } from '@playwright/test';
+
+import { expectScreen, topScreen } from './support/app';
+import { SERVER_URL } from './support/browser';
+import { arrivedDocuments, cutCloud, newTag } from './support/cloud';
+import { demoVenue, openInApp, seedVenue } from './support/validation';
+import { PAST_ONBOARDING, seedStorage } from './support/app';
+import { venueScreen } from './support/venue-selection';
+
+const PASSES = `${SERVER_URL}/sistema.php/morl/emorl.json?*`;
+
+const validation = (page: Page) => topScreen(page, 'app-validacion-emorl');
+const scanner = (page: Page) => topScreen(page, 'app-control-emorl');
+
+/**
+ * The pass endpoint as the test sets it: answered by the demo server, refused as by a network that is down, or
+ * held until the test lets it through (with the demo server's record, or that record changed).
+ */
+async function controlPasses(page: Page) {
+  let mode: 'up' | 'down' | 'hold' = 'up';
+  let change: ((record: Record<string, unknown>) => Record<string, unknown>) | undefined;
+  const held: Route[] = [];
+  await page.route(PASSES, async (route) => {
+    if (mode === 'down') return route.abort('connectionrefused');
+    if (mode === 'hold') return void held.push(route);
+    return answer(route);
+  });
+  async function answer(route: Route) {
+    if (!change) return route.continue();
+    const response = await route.fetch();
+    return route.fulfill({ response, json: change((await response.json()) as Record<string, unknown>) });
+  }
+  return {
+    set: (next: typeof mode) => void (mode = next),
+    /** From now on the server's record is changed thus. */
+    changeRecord: (next: typeof change) => void (change = next),
+    /** Lets every held request through to the demo server. */
+    release: async () => {
+      for (const route of held.splice(0)) await answer(route);
+    },
+    held: () => held.length,
+  };
+}
+
+/** Opens a pass's validation from the scanner screen through its test entry, as a scan does. */
+async function lookUp(page: Page, id: string): Promise<void> {
+  await expectScreen(page, 'app-control-emorl', '/control-emorl');
+  const entry = scanner(page).locator('.manual-test');
+  await entry.evaluate((element: HTMLElement) => (element.hidden = false));
+  await entry.locator('input').fill(id);
+  await entry.locator('ion-button').click();
+  await expectScreen(page, 'app-validacion-emorl', `/validacion/${id}`);
+}
+
+async function backToScanner(page: Page): Promise<void> {
+  await validation(page).locator('ion-button.volver').click();
+  await expectScreen(page, 'app-control-emorl', '/control-emorl');
+}
+
+test.describe('provisional verdicts', () => {
+  test('a pass seen online gets its verdict from this phone when the server is down; one never seen says so', async ({
+    page,
+  }) => {
+    const passes = await controlPasses(page);
+    await seedVenue(page);
+    await page.goto('/control-emorl');
+    await lookUp(page, '517');
+    await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
+    await expect(validation(page).locator('.banda-sin-conexion')).toHaveCount(0);
+    await backToScanner(page);
+    await expect(scanner(page).locator('app-line-state p')).toHaveCount(0);
+
+    passes.set('down');
+    const scanned = Date.now();
+    await lookUp(page, '517');
+    await expect(validation(page).locator('.banda-sin-conexion')).toHaveText(
+      /^Offline check — last confirmed \d\d:\d\d today$/,
+    );
+    await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
+    expect(Date.now() - scanned).toBeLessThan(2_000);
+    await expect(validation(page).locator('.anuncio')).toHaveText('Offline check. Access Granted');
+    await expect(validation(page).locator('.matricula')).toHaveText('PA 4821 KT');
+    // Nothing that names a person is kept on the phone.
+    await expect(validation(page).locator('.personas')).toHaveCount(0);
+
+    await backToScanner(page);
+    await expect(scanner(page).locator('app-line-state .estado')).toHaveText([
+      'Accreditation server out of reach: verdicts are provisional',
+      'Lookups awaiting confirmation: 1',
+    ]);
+    await lookUp(page, '518');
+    await expect(validation(page).locator('.error .detalle')).toHaveText(
+      'No connection, and this pass has not been seen on this phone',
+    );
+  });
+
+  test('with the venue changed while offline, the kept record is judged for the new venue', async ({ page }) => {
+    const passes = await controlPasses(page);
+    await seedVenue(page, 101);
+    await page.goto('/control-emorl');
+    await lookUp(page, '518');
+    await expect(validation(page).locator('.banda')).toHaveText('Access Denied');
+    passes.set('down');
+
+    await openInApp(page, '/select-venue');
+    const venues = venueScreen(page);
+    await venues.screen
+      .locator('ion-accordion')
+      .filter({ hasText: 'Monteverde' })
+      .locator('ion-item[slot="header"]')
+      .click();
+    await venues.row(201).click();
+    await venues.scanButton.click();
+    await lookUp(page, '518');
+    await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
+    await expect(validation(page).locator('.banda-sin-conexion')).toBeVisible();
+  });
+
+  test('a held answer: the provisional verdict first, then the server overrules it on the open screen, and the operator is told', async ({
+    page,
+  }) => {
+    const tag = newTag();
+    const passes = await controlPasses(page);
+    await seedStorage(page, {
+      ...PAST_ONBOARDING,
+      filters: JSON.stringify({ venues: [{ ...demoVenue(101), nombre: `Estadio del Faro ${tag}` }] }),
+    });
+    await page.goto('/control-emorl');
+    await lookUp(page, '517');
+    await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
+    await backToScanner(page);
+
+    passes.set('hold');
+    // The organiser withdraws the pass's permit for this host city meanwhile.
+    passes.changeRecord((record) => ({
+      ...record,
+      PermisosMorls: (record['PermisosMorls'] as { Escenario: object }[]).map((permit) => ({
+        ...permit,
+        Escenario: { ...permit.Escenario, IdSede: 2 },
+      })),
+    }));
+    await lookUp(page, '517');
+    await expect(validation(page).locator('.banda-sin-conexion')).toBeVisible();
+    await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
+    passes.set('up');
+    await passes.release();
+    await expect(validation(page).locator('.banda')).toHaveText('Access Denied');
+    await expect(validation(page).locator('.banda-sin-conexion')).toHaveCount(0);
+    await expect(validation(page).locator('.veredicto-cambiado')).toHaveText(
+      "The server's verdict differs from the offline check (Access Granted)",
+    );
+
+    await backToScanner(page);
+    const notice = scanner(page).locator('app-line-state .aviso');
+    await expect(notice).toContainText(
+      /Offline decision overruled: pass 517, PA 4821 KT, \d\d:\d\d\. Offline: Access Granted\. Server: Access Denied\./,
+    );
+    await expect(scanner(page).locator('app-line-state .estado')).toHaveCount(0);
+
+    await openInApp(page, '/historial');
+    const rows = topScreen(page, 'app-historial').locator('ion-item.consulta');
+    await expect(rows.first().locator('.sin-conexion')).toHaveText('Server: Access Denied');
+
+    // One document for the two lookups each, the overruled one with the server's verdict.
+    await expect
+      .poll(async () => (await arrivedDocuments(tag)).map((doc) => doc.fields['tipoAcceso']).sort())
+      .toEqual(['Access Denied', 'Access Granted']);
+
+    await openInApp(page, '/control-emorl');
+    await expectScreen(page, 'app-control-emorl', '/control-emorl');
+    await notice.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(notice).toHaveCount(0);
+    await page.reload();
+    await expect(scanner(page).locator('app-line-state .aviso')).toHaveCount(0);
+  });
+
+  test('thirty offline lookups, a restart, then the server and cloud back: each confirmed and logged once', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const tag = newTag();
+    const passes = await controlPasses(page);
+    await seedStorage(page, {
+      ...PAST_ONBOARDING,
+      filters: JSON.stringify({ venues: [{ ...demoVenue(101), nombre: `Estadio del Faro ${tag}` }] }),
+    });
+    await page.goto('/control-emorl');
+    await lookUp(page, '517');
+    await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
+    await backToScanner(page);
+    await expect.poll(async () => (await arrivedDocuments(tag)).length).toBe(1);
+
+    passes.set('down');
+    const restoreCloud = await cutCloud(page);
+    for (let i = 0; i < 30; i++) {
+      await lookUp(page, '517');
+      await expect(validation(page).locator('.banda-sin-conexion')).toBeVisible();
+      await backToScanner(page);
+    }
+    await expect(scanner(page).locator('app-line-state .pendientes')).toHaveText('Lookups awaiting confirmation: 30');
+
+    // The server and the cloud come back, and the app is started afresh: it confirms what waits at start-up.
+    passes.set('up');
+    await restoreCloud();
+    await page.reload();
+    await expect(scanner(page).locator('app-line-state .pendientes')).toHaveCount(0, { timeout: 20_000 });
+    await expect.poll(async () => (await arrivedDocuments(tag)).length, { timeout: 20_000 }).toBe(31);
+    const documents = await arrivedDocuments(tag);
+    expect(new Set(documents.map((doc) => doc.fields['tipoAcceso']))).toEqual(new Set(['Access Granted']));
+
+    // Another restart sends nothing twice.
+    await page.reload();
+    await expectScreen(page, 'app-control-emorl', '/control-emorl');
+    await page.waitForTimeout(3_000);
+    expect(await arrivedDocuments(tag)).toHaveLength(31);
+  });
+});

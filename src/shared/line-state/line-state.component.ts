@@ -1,0 +1,119 @@
+import { Component, computed, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, cloudOfflineOutline, hourglassOutline } from 'ionicons/icons';
+
+import { OfflineNotice } from '../../services/offline/pending-lookups';
+import { OfflineChecks } from '../../services/offline/offline-checks.service';
+import { VERDICT_NAMES } from '../../services/pass-lookup/pass-lookup.service';
+import { clockTime } from '../time/since';
+
+/**
+ * The state of the line to the accreditation server, shown only while it matters: that the server cannot be
+ * reached and verdicts are provisional, how many lookups wait for its confirmation, and every provisional verdict
+ * it later overruled, each until the operator dismisses it.
+ */
+@Component({
+  selector: 'app-line-state',
+  imports: [IonButton, IonIcon, TranslatePipe],
+  template: `
+    <div class="linea" role="status">
+      @if (!checks.serverReachable()) {
+        <p class="estado sin-servidor">
+          <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
+          <span>{{ 'sin-conexion.servidor' | translate }}</span>
+        </p>
+      }
+      @if (checks.awaitingConfirmation(); as count) {
+        <p class="estado pendientes">
+          <ion-icon name="hourglass-outline" aria-hidden="true"></ion-icon>
+          <span>{{ 'sin-conexion.pendientes' | translate: { count } }}</span>
+        </p>
+      }
+    </div>
+    @for (notice of notices(); track notice.documentId) {
+      <div class="aviso" role="alert">
+        <ion-icon name="alert-circle-outline" aria-hidden="true"></ion-icon>
+        <p>
+          {{
+            'sin-conexion.aviso'
+              | translate
+                : {
+                    id: notice.id,
+                    plate: notice.plate || ('sin-conexion.sin-placa' | translate),
+                    time: notice.time,
+                    offline: notice.offline | translate,
+                    server: notice.server | translate,
+                  }
+          }}
+        </p>
+        <ion-button class="descartar" size="small" color="dark" (click)="checks.dismiss(notice.documentId)">{{
+          'sin-conexion.descartar' | translate
+        }}</ion-button>
+      </div>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .estado,
+    .aviso p {
+      margin: 0;
+      font-size: 16px;
+      font-weight: 700;
+      line-height: 1.25;
+    }
+    .estado {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 8px 12px;
+      background: #111;
+      color: #ffd60a;
+    }
+    .aviso {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      padding: 10px 12px;
+      background: #fff;
+      color: #8a0000;
+      border: 3px solid #8a0000;
+    }
+    .aviso p {
+      flex: 1;
+    }
+    ion-icon {
+      flex: none;
+      font-size: 24px;
+    }
+    .descartar {
+      flex: none;
+      min-height: 44px;
+    }
+  `,
+})
+export class LineStateComponent {
+  protected readonly checks = inject(OfflineChecks);
+
+  /** Each notice with the values its text names; the verdicts as catalogue keys, named in the active language. */
+  protected readonly notices = computed(() => this.checks.notices().map(noticeValues));
+
+  constructor() {
+    addIcons({ alertCircleOutline, cloudOfflineOutline, hourglassOutline });
+  }
+}
+
+function noticeValues(notice: OfflineNotice) {
+  return {
+    documentId: notice.documentId,
+    id: notice.passId,
+    plate: notice.matricula,
+    time: clockTime(notice.at),
+    offline: VERDICT_NAMES[notice.provisional],
+    server: notice.server === 'unknown' ? 'sin-conexion.sin-veredicto-servidor' : VERDICT_NAMES[notice.server],
+  };
+}
