@@ -11,12 +11,20 @@ import { startStaticServer } from '../server/static-server';
 import { ensureChromium } from '../scripts/chromium';
 import { buildDemo, builtAppDir } from '../scripts/build-env';
 import { freePort } from '../scripts/ports';
+import passes from '../server/fixtures/passes.json' with { type: 'json' };
+import { keptEntry } from '../src/services/offline/kept-passes';
+import { ReadableMorl, readMorlRecord } from '../src/services/pass-lookup/pass-record';
 
 // From the scan to a verdict that nothing covers: the camera shows pass 517, the scanner reads it, and the clock
 // runs until the verdict band is on screen with no overlay, no page transition and nothing else over it. Measured
 // beside the two things that make up that time, in the same runs: the moment the band is first in the page, and
 // the check overlay's own 1000 ms, which is the least the verdict can take.
+// The same, interleaved in the same runs, with the server out of reach (the pass kept from an earlier lookup)
+// and with its answer held for 10 s: both show the provisional verdict from the phone's own record.
 const RUNS = 7;
+const HELD_MS = 10_000;
+const MODES = ['online', 'unreachable', 'held 10 s'] as const;
+type Mode = (typeof MODES)[number];
 const OVERLAY_MS = 1000;
 const out = resolve(import.meta.dirname, '../.angular/bench-verdict');
 
@@ -78,9 +86,12 @@ const api = await startAccreditationServer({ port: serverPort });
 const app = await startStaticServer({ root, port: 0 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: fakeCameraArgs(video) });
 type Marks = { scan?: number; overlay?: number; inPage?: number; clear: number };
-const runs: Marks[] = [];
+const runs: Record<Mode, Marks[]> = { online: [], unreachable: [], 'held 10 s': [] };
+// The record as the phone keeps it after an earlier lookup of pass 517, fetched a minute before each run.
+const kept517 = readMorlRecord(languageOf((passes as Record<string, unknown>)['517'])) as ReadableMorl;
 try {
-  for (let run = 0; run < RUNS; run++) {
+  for (let round = 0; round < RUNS * MODES.length; round++) {
+    const mode = MODES[round % MODES.length];
     // A fresh page each time, so every run is a first read of the code in view.
     const context = await browser.newContext({
       baseURL: app.url,
@@ -91,18 +102,26 @@ try {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
+    const kept = `[${keptEntry('517', kept517, Date.now() - 60_000)!.text}]`;
     await page.addInitScript(
-      (filters) => {
+      ([filters, keptPasses]) => {
         localStorage.setItem('CapacitorStorage.tutorial', 'true');
         localStorage.setItem('CapacitorStorage.accessCode', 'true');
         localStorage.setItem('CapacitorStorage.filters', filters);
+        localStorage.setItem('CapacitorStorage.keptPasses', keptPasses);
       },
-      JSON.stringify({ venues: [venue] }),
+      [JSON.stringify({ venues: [venue] }), kept],
     );
+    if (mode === 'unreachable') await page.route('**/morl/emorl.json?*', (route) => route.abort('connectionrefused'));
+    if (mode === 'held 10 s') {
+      await page.route('**/morl/emorl.json?*', (route) =>
+        setTimeout(() => void route.continue().catch(() => undefined), HELD_MS),
+      );
+    }
     await page.addInitScript(WATCH);
     await page.goto('/control-emorl');
     await page.waitForFunction('window.__verdict.clear', undefined, { timeout: 30_000 });
-    runs.push((await page.evaluate('window.__verdict')) as Marks);
+    runs[mode].push((await page.evaluate('window.__verdict')) as Marks);
     await context.close();
   }
 } finally {
@@ -117,12 +136,29 @@ const median = (values: number[]) => {
 };
 // Where the decoder's answer could not be heard, the overlay (the app's first sign of the scan) stands for it.
 const since = (marks: Marks, at: number | undefined) => (at ?? marks.clear) - (marks.scan ?? marks.overlay ?? 0);
-const clear = runs.map((marks) => since(marks, marks.clear));
-const inPage = runs.map((marks) => since(marks, marks.inPage));
 const ms = (value: number) => `${Math.round(value)} ms`;
-console.log(`\nScan of pass 517 to its verdict, web scanner with a fake camera (Chromium, 390×844), ${RUNS} runs`);
-console.log(`  verdict clear, nothing over it: median ${ms(median(clear))}  (runs: ${clear.map(ms).join(', ')})`);
-console.log(`  band first in the page:         median ${ms(median(inPage))}`);
+const clearOf = (mode: Mode) => runs[mode].map((marks) => since(marks, marks.clear));
+const online = median(clearOf('online'));
+console.log(`\nScan of pass 517 to its verdict, web scanner with a fake camera (Chromium, 390×844), ${RUNS} runs each`);
+for (const mode of MODES) {
+  const clear = clearOf(mode);
+  const inPage = runs[mode].map((marks) => since(marks, marks.inPage));
+  console.log(`  ${mode}:`);
+  console.log(`    verdict clear, nothing over it: median ${ms(median(clear))}  (runs: ${clear.map(ms).join(', ')})`);
+  console.log(`    band first in the page:         median ${ms(median(inPage))}`);
+  if (mode !== 'online') console.log(`    ratio to online: ${(median(clear) / online).toFixed(2)} (goal 1.1)`);
+}
 console.log(`  check overlay, the least it can take: ${ms(OVERLAY_MS)}`);
-console.log(`  ratio verdict clear / overlay: ${(median(clear) / OVERLAY_MS).toFixed(2)}`);
-if (runs.some((marks) => marks.scan === undefined)) console.log('  (decoder answer not heard: timed from the overlay)');
+console.log(`  ratio online verdict clear / overlay: ${(online / OVERLAY_MS).toFixed(2)}`);
+if (MODES.some((mode) => runs[mode].some((marks) => marks.scan === undefined))) {
+  console.log('  (decoder answer not heard: timed from the overlay)');
+}
+
+/** A fixture value in English, as the demo server answers it: `{ en, es }` pairs become the English text. */
+function languageOf(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(languageOf);
+  if (typeof value !== 'object' || value === null) return value;
+  const members = Object.entries(value);
+  if (members.length === 2 && 'en' in value && 'es' in value) return (value as { en: unknown }).en;
+  return Object.fromEntries(members.map(([key, member]) => [key, languageOf(member)]));
+}

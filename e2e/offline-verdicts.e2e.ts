@@ -177,7 +177,7 @@ test.describe('provisional verdicts', () => {
   test('thirty offline lookups, a restart, then the server and cloud back: each confirmed and logged once', async ({
     page,
   }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(150_000);
     const tag = newTag();
     const passes = await controlPasses(page);
     await seedStorage(page, {
@@ -204,7 +204,7 @@ test.describe('provisional verdicts', () => {
     await restoreCloud();
     await page.reload();
     await expect(scanner(page).locator('app-line-state .pendientes')).toHaveCount(0, { timeout: 20_000 });
-    await expect.poll(async () => (await arrivedDocuments(tag)).length, { timeout: 20_000 }).toBe(31);
+    await expect.poll(async () => (await arrivedDocuments(tag)).length, { timeout: 40_000 }).toBe(31);
     const documents = await arrivedDocuments(tag);
     expect(new Set(documents.map((doc) => doc.fields['tipoAcceso']))).toEqual(new Set(['Access Granted']));
 

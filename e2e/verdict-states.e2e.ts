@@ -144,12 +144,13 @@ test.describe('the error view', () => {
     await page.goto('/select-venue');
     await openInApp(page, '/validacion/517');
     const detail = screen(page).locator('.error .detalle');
-    await expect(detail).toHaveText('No connection to the accreditation server');
+    // A pass this phone has never seen has no provisional verdict either.
+    await expect(detail).toHaveText('No connection, and this pass has not been seen on this phone');
 
     await page.goto('/select-venue');
     await chooseLanguage(page, 'Español');
     await openInApp(page, '/validacion/518');
-    await expect(detail).toHaveText('Sin conexión con el servidor de acreditación');
+    await expect(detail).toHaveText('Sin conexión, y este pase no se ha visto en este teléfono');
     // The two lines above it stay as the app has always shown them.
     await expect(screen(page).locator('.error h2')).toHaveText('Something went wrong');
   });

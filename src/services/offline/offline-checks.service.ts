@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, Injector, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
@@ -57,7 +57,9 @@ type Asked = 'answered' | 'unreachable';
 @Injectable({ providedIn: 'root' })
 export class OfflineChecks {
   private readonly store = inject(KeyValueStore);
-  private readonly morlService = inject(MorlService);
+  // Taken when first asked: the pass service fixes the server's language when it is created, and this service is
+  // created at start-up, before the operator may have chosen one.
+  private readonly injector = inject(Injector);
   private readonly lookupLog = inject(LookupLog);
   private readonly language = inject(LanguageService);
   private readonly history = inject(LookupHistory);
@@ -215,7 +217,7 @@ export class OfflineChecks {
 
   private async ask(entry: PendingLookup): Promise<Asked> {
     try {
-      const answer = await firstValueFrom(this.morlService.getInfoMorl(Number(entry.passId)));
+      const answer = await firstValueFrom(this.injector.get(MorlService).getInfoMorl(Number(entry.passId)));
       this.settleWithRecord(entry.documentId, entry.passId, answer);
       return 'answered';
     } catch (failure) {
