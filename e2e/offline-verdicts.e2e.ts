@@ -42,6 +42,15 @@ async function controlPasses(page: Page) {
   };
 }
 
+/**
+ * The documents of this test logged for lookups at or after a moment, by their `timestamp`. Another file's tests
+ * empty the shared emulator before each of theirs, so a long test counts only what it logged since its own check.
+ */
+async function documentsSince(tag: string, since: number) {
+  const documents = await arrivedDocuments(tag);
+  return documents.filter((doc) => Date.parse(String(doc.fields['timestamp'])) >= since);
+}
+
 /** Opens a pass's validation from the scanner screen through its test entry, as a scan does. */
 async function lookUp(page: Page, id: string): Promise<void> {
   await expectScreen(page, 'app-control-emorl', '/control-emorl');
@@ -131,6 +140,7 @@ test.describe('provisional verdicts', () => {
     await backToScanner(page);
 
     passes.set('hold');
+    const heldFrom = Date.now();
     // The organiser withdraws the pass's permit for this host city meanwhile.
     passes.changeRecord((record) => ({
       ...record,
@@ -161,10 +171,10 @@ test.describe('provisional verdicts', () => {
     const rows = topScreen(page, 'app-historial').locator('ion-item.consulta');
     await expect(rows.first().locator('.sin-conexion')).toHaveText('Server: Access Denied');
 
-    // One document for the two lookups each, the overruled one with the server's verdict.
+    // One document for the overruled lookup, with the server's verdict.
     await expect
-      .poll(async () => (await arrivedDocuments(tag)).map((doc) => doc.fields['tipoAcceso']).sort())
-      .toEqual(['Access Denied', 'Access Granted']);
+      .poll(async () => (await documentsSince(tag, heldFrom)).map((doc) => doc.fields['tipoAcceso']))
+      .toEqual(['Access Denied']);
 
     await openInApp(page, '/control-emorl');
     await expectScreen(page, 'app-control-emorl', '/control-emorl');
@@ -188,9 +198,9 @@ test.describe('provisional verdicts', () => {
     await lookUp(page, '517');
     await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
     await backToScanner(page);
-    await expect.poll(async () => (await arrivedDocuments(tag)).length).toBe(1);
 
     passes.set('down');
+    const offlineFrom = Date.now();
     const restoreCloud = await cutCloud(page);
     for (let i = 0; i < 30; i++) {
       await lookUp(page, '517');
@@ -202,16 +212,21 @@ test.describe('provisional verdicts', () => {
     // The server and the cloud come back, and the app is started afresh: it confirms what waits at start-up.
     passes.set('up');
     await restoreCloud();
+    const restartedAt = Date.now();
     await page.reload();
     await expect(scanner(page).locator('app-line-state .pendientes')).toHaveCount(0, { timeout: 20_000 });
-    await expect.poll(async () => (await arrivedDocuments(tag)).length, { timeout: 40_000 }).toBe(31);
-    const documents = await arrivedDocuments(tag);
+    await expect.poll(async () => (await documentsSince(tag, offlineFrom)).length, { timeout: 40_000 }).toBe(30);
+    const documents = await documentsSince(tag, offlineFrom);
     expect(new Set(documents.map((doc) => doc.fields['tipoAcceso']))).toEqual(new Set(['Access Granted']));
+    // Each with the moment the vehicle was at the gate, not the moment of its confirmation.
+    const times = documents.map((doc) => Date.parse(String(doc.fields['timestamp'])));
+    expect(new Set(times).size).toBe(30);
+    expect(times.every((at) => at < restartedAt)).toBe(true);
 
     // Another restart sends nothing twice.
     await page.reload();
     await expectScreen(page, 'app-control-emorl', '/control-emorl');
     await page.waitForTimeout(3_000);
-    expect(await arrivedDocuments(tag)).toHaveLength(31);
+    expect(await documentsSince(tag, offlineFrom)).toHaveLength(30);
   });
 });
