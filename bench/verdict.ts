@@ -11,7 +11,6 @@ import { startStaticServer } from '../server/static-server';
 import { ensureChromium } from '../scripts/chromium';
 import { buildDemo, builtAppDir } from '../scripts/build-env';
 import { freePort } from '../scripts/ports';
-import passes from '../server/fixtures/passes.json' with { type: 'json' };
 import { keptEntry } from '../src/services/offline/kept-passes';
 import { ReadableMorl, readMorlRecord } from '../src/services/pass-lookup/pass-record';
 
@@ -88,7 +87,10 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: fa
 type Marks = { scan?: number; overlay?: number; inPage?: number; clear: number };
 const runs: Record<Mode, Marks[]> = { online: [], unreachable: [], 'held 10 s': [] };
 // The record as the phone keeps it after an earlier lookup of pass 517, fetched a minute before each run.
-const kept517 = readMorlRecord(languageOf((passes as Record<string, unknown>)['517'])) as ReadableMorl;
+const answer517: unknown = await (
+  await fetch(`http://127.0.0.1:${serverPort}/sistema.php/morl/emorl.json?idMorl=517&sf_culture=en`)
+).json();
+const kept517 = readMorlRecord(answer517) as ReadableMorl;
 try {
   for (let round = 0; round < RUNS * MODES.length; round++) {
     const mode = MODES[round % MODES.length];
@@ -152,13 +154,4 @@ console.log(`  check overlay, the least it can take: ${ms(OVERLAY_MS)}`);
 console.log(`  ratio online verdict clear / overlay: ${(online / OVERLAY_MS).toFixed(2)}`);
 if (MODES.some((mode) => runs[mode].some((marks) => marks.scan === undefined))) {
   console.log('  (decoder answer not heard: timed from the overlay)');
-}
-
-/** A fixture value in English, as the demo server answers it: `{ en, es }` pairs become the English text. */
-function languageOf(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(languageOf);
-  if (typeof value !== 'object' || value === null) return value;
-  const members = Object.entries(value);
-  if (members.length === 2 && 'en' in value && 'es' in value) return (value as { en: unknown }).en;
-  return Object.fromEntries(members.map(([key, member]) => [key, languageOf(member)]));
 }

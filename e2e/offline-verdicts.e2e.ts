@@ -1,10 +1,10 @@
 import { Page, Route, expect, test } from '@playwright/test';
 
-import { expectScreen, topScreen } from './support/app';
+import { PAST_ONBOARDING, chooseLanguage, expectScreen, seedStorage, topScreen } from './support/app';
+import { seriousFindings } from './support/axe';
 import { SERVER_URL } from './support/browser';
 import { arrivedDocuments, cutCloud, newTag } from './support/cloud';
 import { demoVenue, openInApp, seedVenue } from './support/validation';
-import { PAST_ONBOARDING, seedStorage } from './support/app';
 import { venueScreen } from './support/venue-selection';
 
 const PASSES = `${SERVER_URL}/sistema.php/morl/emorl.json?*`;
@@ -103,7 +103,9 @@ test.describe('provisional verdicts', () => {
     );
   });
 
-  test('with the venue changed while offline, the kept record is judged for the new venue', async ({ page }) => {
+  test('with the venue changed while offline, the kept record is judged for the new venue, in Spanish', async ({
+    page,
+  }) => {
     const passes = await controlPasses(page);
     await seedVenue(page, 101);
     await page.goto('/control-emorl');
@@ -119,10 +121,13 @@ test.describe('provisional verdicts', () => {
       .locator('ion-item[slot="header"]')
       .click();
     await venues.row(201).click();
+    await chooseLanguage(page, 'Español');
     await venues.scanButton.click();
     await lookUp(page, '518');
-    await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
-    await expect(validation(page).locator('.banda-sin-conexion')).toBeVisible();
+    await expect(validation(page).locator('.banda')).toHaveText('Acceso Permitido');
+    await expect(validation(page).locator('.banda-sin-conexion')).toHaveText(
+      /^Comprobación sin conexión — confirmado por última vez hoy a las \d\d:\d\d$/,
+    );
   });
 
   test('a held answer: the provisional verdict first, then the server overrules it on the open screen, and the operator is told', async ({
@@ -152,12 +157,16 @@ test.describe('provisional verdicts', () => {
     await lookUp(page, '517');
     await expect(validation(page).locator('.banda-sin-conexion')).toBeVisible();
     await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
+    expect(await seriousFindings(page)).toEqual([]);
     passes.set('up');
     await passes.release();
     await expect(validation(page).locator('.banda')).toHaveText('Access Denied');
     await expect(validation(page).locator('.banda-sin-conexion')).toHaveCount(0);
     await expect(validation(page).locator('.veredicto-cambiado')).toHaveText(
       "The server's verdict differs from the offline check (Access Granted)",
+    );
+    await expect(validation(page).locator('.anuncio')).toHaveText(
+      "The server's verdict differs from the offline check (Access Granted). Access Denied",
     );
 
     await backToScanner(page);
@@ -166,6 +175,7 @@ test.describe('provisional verdicts', () => {
       /Offline decision overruled: pass 517, PA 4821 KT, \d\d:\d\d\. Offline: Access Granted\. Server: Access Denied\./,
     );
     await expect(scanner(page).locator('app-line-state .estado')).toHaveCount(0);
+    expect(await seriousFindings(page)).toEqual([]);
 
     await openInApp(page, '/historial');
     const rows = topScreen(page, 'app-historial').locator('ion-item.consulta');

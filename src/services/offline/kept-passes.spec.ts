@@ -74,12 +74,19 @@ describe('kept passes', () => {
   });
 
   it('stay within a few MB, oldest first', () => {
-    const big = (i: number) => record({ Id: i, CategoriaAcceso: { identificador: 'x'.repeat(120), extra: '{}' } });
+    const permits = Array.from({ length: 5 }, (_, day) => ({
+      Escenario: { IdSede: 1, sede: 's'.repeat(120) },
+      VigenciaDesde: `2026-06-1${day}`,
+      Nombre: 'n'.repeat(120),
+    }));
+    const big = (i: number) => record({ Id: i, PermisosMorls: permits });
     const map = new Map<string, NonNullable<ReturnType<typeof keptEntry>>>();
     for (let i = 0; i < 5_000; i++) map.set(String(i), keptEntry(String(i), big(i), NOW - 5_000 + i)!);
     const kept = withinBounds(map, NOW);
-    expect(keptText(kept).length).toBeLessThanOrEqual(2_000_000);
+    expect(kept.size).toBeLessThan(5_000);
+    expect(keptText(kept).length).toBeLessThanOrEqual(3_000_000);
     expect(kept.has('4999')).toBe(true);
+    expect(kept.has('0')).toBe(false);
   });
 
   it.each([

@@ -7,7 +7,7 @@ export const KEPT_LIMIT = 5_000;
 /** How long a kept pass counts: a record older than this says too little about the pass today. */
 export const KEPT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** The most characters the kept passes take in the phone's store, all together. */
-export const KEPT_MAX_CHARS = 2_000_000;
+export const KEPT_MAX_CHARS = 3_000_000;
 /** The most permits kept per pass, every host city among them before any second permit of one. */
 export const KEPT_PERMITS = 40;
 /** The longest text a kept pass keeps: no real plate, category or host-city name comes near it. */
@@ -30,8 +30,8 @@ export interface KeptEntry extends KeptPass {
 
 /**
  * The part of a server record an offline check needs: the id, the approval state, the category (its word and its
- * picture), the permits' host cities with their validity dates, and the vehicle's plate, make and model. Nothing
- * that names a person is kept.
+ * picture), the permits' host cities with their validity dates and names, and the vehicle's plate, make and model.
+ * Nothing that names a person is kept, nor the matches.
  */
 export function slimRecord(record: ReadableMorl): MorlRecord {
   const extra = record.CategoriaAcceso.extra;
@@ -119,7 +119,7 @@ export function keptText(entries: Map<string, KeptEntry>): string {
 }
 
 /**
- * The permits an offline check reads, without their matches and names: repeats of one host city and dates are
+ * The permits an offline check reads, without their matches: repeats of one host city and dates are
  * one permit, and where there are more than the limit, every host city keeps one permit before any gets a second,
  * so that the verdict from the kept record is the verdict the whole record gave.
  */
@@ -135,6 +135,8 @@ function keptPermits(permits: readonly PermitRecord[]): PermitRecord[] {
       },
       VigenciaDesde: textOf(permit.VigenciaDesde),
       VigenciaHasta: textOf(permit.VigenciaHasta),
+      // The permit's own name, shown where a match would be; it names no person.
+      Nombre: textOf(permit.Nombre),
     };
     const key = JSON.stringify(kept);
     if (seen.has(key)) continue;

@@ -59,6 +59,15 @@ import { clockTime } from '../time/since';
     :host {
       display: block;
     }
+    // Side by side where the width allows, so that a phone held sideways keeps its height for the camera.
+    .linea {
+      display: flex;
+      flex-wrap: wrap;
+      background: #111;
+    }
+    .linea .estado {
+      flex: 1 1 auto;
+    }
     .estado,
     .aviso p {
       margin: 0;
