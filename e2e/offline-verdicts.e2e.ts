@@ -6,7 +6,10 @@ import { SERVER_URL } from './support/browser';
 import { arrivedDocuments, cutCloud, newTag } from './support/cloud';
 import { demoVenue, openInApp, seedVenue } from './support/validation';
 import { venueScreen } from './support/venue-selection';
+import { keptEntry } from '../src/services/offline/kept-passes';
+import { ReadableMorl, readMorlRecord } from '../src/services/pass-lookup/pass-record';
 
+const DAY = 24 * 60 * 60 * 1000;
 const PASSES = `${SERVER_URL}/sistema.php/morl/emorl.json?*`;
 
 const validation = (page: Page) => topScreen(page, 'app-validacion-emorl');
@@ -238,5 +241,89 @@ test.describe('provisional verdicts', () => {
     await expectScreen(page, 'app-control-emorl', '/control-emorl');
     await page.waitForTimeout(3_000);
     expect(await documentsSince(tag, offlineFrom)).toHaveLength(30);
+  });
+});
+
+test.describe('the records kept for offline checks', () => {
+  /** The demo server's record of pass 517 as the phone keeps it, fetched at the given moment, under an id. */
+  async function keptRecord(passId: string, fetchedAt: number): Promise<string> {
+    const answer: unknown = await (
+      await fetch(`${SERVER_URL}/sistema.php/morl/emorl.json?idMorl=517&sf_culture=en`)
+    ).json();
+    return keptEntry(passId, readMorlRecord(answer) as ReadableMorl, fetchedAt)!.text;
+  }
+
+  test('a damaged stored value starts as with no records, and the next answer replaces it', async ({ page }) => {
+    const passes = await controlPasses(page);
+    await seedVenue(page);
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('__damaged')) {
+        sessionStorage.setItem('__damaged', '1');
+        localStorage.setItem('CapacitorStorage.keptPasses', '[["517", 1, {"Estado": 1}], oops');
+      }
+    });
+    passes.set('down');
+    await page.goto('/control-emorl');
+    await lookUp(page, '517');
+    await expect(validation(page).locator('.error .detalle')).toHaveText(
+      'No connection, and this pass has not been seen on this phone',
+    );
+    passes.set('up');
+    await backToScanner(page);
+    await lookUp(page, '517');
+    await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.keptPasses') ?? '[]').length))
+      .toBe(1);
+  });
+
+  test('5,000 passes at most, the one fetched first going first, and none fetched over 7 days ago', async ({
+    page,
+  }) => {
+    const now = Date.now();
+    const one = await keptRecord('__ID__', 0);
+    // Pass 100001 fetched 8 days ago, and 5,000 more within the week, from 100002 on.
+    const entries = Array.from({ length: 5_001 }, (_, i) =>
+      one
+        .replace('"__ID__"', `"${100_001 + i}"`)
+        .replace(/^\["(\d+)",0,/, (_, id: string) => `["${id}",${i === 0 ? now - 8 * DAY : now - 5 * DAY + i},`),
+    );
+    const passes = await controlPasses(page);
+    await seedVenue(page);
+    await page.addInitScript(
+      (text) => {
+        if (!sessionStorage.getItem('__kept')) {
+          sessionStorage.setItem('__kept', '1');
+          localStorage.setItem('CapacitorStorage.keptPasses', text);
+        }
+      },
+      `[${entries.join(',')}]`,
+    );
+    await page.goto('/control-emorl');
+    passes.set('down');
+    // Fetched 8 days ago: too old to judge by.
+    await lookUp(page, '100001');
+    await expect(validation(page).locator('.error .detalle')).toHaveText(
+      'No connection, and this pass has not been seen on this phone',
+    );
+    await backToScanner(page);
+    await lookUp(page, '100002');
+    await expect(validation(page).locator('.banda-sin-conexion')).toBeVisible();
+    await backToScanner(page);
+
+    // The 5,001st pass within the week: the one fetched first of them gives way.
+    passes.set('up');
+    await lookUp(page, '517');
+    await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
+    const ids = () =>
+      page.evaluate(() =>
+        (JSON.parse(localStorage.getItem('CapacitorStorage.keptPasses') ?? '[]') as [string][]).map(([id]) => id),
+      );
+    await expect.poll(async () => (await ids()).includes('517')).toBe(true);
+    const kept = await ids();
+    expect(kept).toHaveLength(5_000);
+    expect(kept.includes('100001')).toBe(false);
+    expect(kept.includes('100002')).toBe(false);
+    expect(kept.includes('100003')).toBe(true);
   });
 });
