@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { CLOUD_DATABASE, CloudDocument } from '../../platform/cloud-database/cloud-database';
+import { CLOUD_DATABASE, CloudDocument, CloudWriteRefused } from '../../platform/cloud-database/cloud-database';
 import { HAPTICS } from '../../platform/haptics/haptics';
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
 import { RequestsUnderTest, provideRequestsUnderTest } from '../http/testing';
@@ -54,7 +54,9 @@ function startApp(stored: Map<string, string>, cloud: { refuse?: boolean; hold?:
           createDocument: (_path: string, id: string, document: CloudDocument) => {
             created.push({ id, document });
             if (cloud.hold) return new Promise(() => undefined);
-            return cloud.refuse ? Promise.reject({ code: 'permission-denied' }) : Promise.resolve();
+            return cloud.refuse
+              ? Promise.reject(new CloudWriteRefused({ code: 'permission-denied' }))
+              : Promise.resolve();
           },
         }),
       },
