@@ -114,6 +114,7 @@ test.describe('the installed web app without a network', () => {
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await context.setOffline(true);
     await openInApp(page, '/validacion/517');
-    await expect(detail(page)).toHaveText('No connection to the accreditation server');
+    // A pass this phone has never seen, so no provisional verdict either.
+    await expect(detail(page)).toHaveText('No connection, and this pass has not been seen on this phone');
   });
 });
