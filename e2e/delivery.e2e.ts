@@ -1,14 +1,14 @@
 import { Page, expect, test } from '@playwright/test';
 
 import { PAST_ONBOARDING, expectScreen, seedStorage, topScreen } from './support/app';
-import { arrivedDocuments, clearCloud, cutCloud, newTag } from './support/cloud';
+import { arrivedDocuments, cutCloud, newTag } from './support/cloud';
 import { demoVenue, pendingDocuments } from './support/validation';
 
 // The lookup log on its way into a real database: the Firestore emulator that the run started, with the project's
-// access rules. The tests of this file run one after the other, each from an empty database; the other files' tests
-// write beside them, so each test finds its own documents by a tag in the stored venue's name.
+// access rules. The tests of this file run one after the other; the other files' tests write beside them, so each
+// test finds its own documents by a tag in the stored venue's name. Nothing empties the database meanwhile: the
+// other files' tests count their own documents in it at the same time.
 test.describe.configure({ mode: 'default' });
-test.beforeEach(() => clearCloud());
 
 const screen = (page: Page) => topScreen(page, 'app-validacion-emorl');
 const byValue = (a: number, b: number) => a - b;

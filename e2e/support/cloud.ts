@@ -1,14 +1,11 @@
 import { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 
-import { StoredDocument, clearDocuments, listDocuments } from '../../scripts/firestore-rest';
+import { StoredDocument, listDocuments } from '../../scripts/firestore-rest';
 import { FIRESTORE_URL } from './browser';
 
 /** The collection the app logs its lookups to. */
 export const LOG_COLLECTION = 'registro_emorls';
-
-/** Empties the emulator the whole run shares. */
-export const clearCloud = () => clearDocuments(FIRESTORE_URL);
 
 /**
  * The lookup documents that have arrived in the emulator and carry this tag in their venue name. Tests running

@@ -19,7 +19,7 @@ import { clockTime } from '../time/since';
   selector: 'app-line-state',
   imports: [IonButton, IonIcon, TranslatePipe],
   template: `
-    <div class="linea" role="status">
+    <div class="linea" aria-live="polite">
       @if (!checks.serverReachable()) {
         <p class="estado sin-servidor">
           <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
