@@ -4,6 +4,7 @@ import { RouterModule, Routes } from '@angular/router';
 import { RoutePaths } from '../services/app-paths';
 import { StoredStateService } from '../services/stored-state.service';
 import { FIRST_PICTURE } from './first-screen';
+import { noLookupFromHistoryGuard } from './history-guard';
 import { landingPath, onboardingGuard } from './onboarding';
 
 /** The largest picture of the introduction and of the access-code screen. */
@@ -22,6 +23,7 @@ export const routes: Routes = [
     path: `${RoutePaths.validation}/:id`,
     // The number plate's background, drawn as soon as the verdict arrives.
     data: { [FIRST_PICTURE]: 'assets/images/fondo-placa.jpg' },
+    canActivate: [noLookupFromHistoryGuard],
     loadChildren: () =>
       import('../screens/validation/validacion-emorl.module').then((m) => m.ValidacionEmorlPageModule),
   },
@@ -47,7 +49,9 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes)],
+  // A navigation that is refused after back or forward moved the browser (a verdict's old entry) takes the browser
+  // back to the entry it came from, rather than writing the current address over the refused one.
+  imports: [RouterModule.forRoot(routes, { canceledNavigationResolution: 'computed' })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

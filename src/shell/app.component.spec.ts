@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
 import { LanguageService } from '../services/language/language.service';
+import { ScreenHistory } from '../services/navigation/screen-history.service';
 import { AppComponent } from './app.component';
 
 describe('AppComponent', () => {
@@ -20,6 +21,7 @@ describe('AppComponent', () => {
         { provide: Router, useValue: { events } },
         { provide: LanguageService, useValue: { retryIfMissing: () => retries++ } },
         { provide: SPLASH_SCREEN, useValue: { hide: async () => void hidden++ } },
+        { provide: ScreenHistory, useValue: {} },
       ],
     });
     TestBed.runInInjectionContext(() => new AppComponent());

@@ -4,6 +4,7 @@ import { filter } from 'rxjs';
 
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
 import { LanguageService } from '../services/language/language.service';
+import { ScreenHistory } from '../services/navigation/screen-history.service';
 
 @Component({
   selector: 'app-root',
@@ -20,6 +21,8 @@ export class AppComponent {
     inject(SPLASH_SCREEN)
       .hide()
       .catch(() => undefined);
+    // Following the router from its first navigation on, so the history's entries are known from the start.
+    inject(ScreenHistory);
     // A screen that comes up while the active catalogue is missing asks for it again.
     const language = inject(LanguageService);
     inject(Router)

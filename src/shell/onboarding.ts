@@ -65,7 +65,8 @@ export function landingPath(flags: FirstStartFlags): string {
 export const onboardingGuard: CanMatchFn = (route) => {
   const step = stepBefore(route.path ?? '');
   if (!step || step.done(inject(StoredStateService))) return true;
-  void inject(Router).navigateByUrl(`/${step.path}`);
+  // In place of the refused address: back must not lead to a screen that only sends the operator here again.
+  void inject(Router).navigateByUrl(`/${step.path}`, { replaceUrl: true });
   return refusal(step.failure);
 };
 

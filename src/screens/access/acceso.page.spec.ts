@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 
@@ -7,6 +6,7 @@ import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testi
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { Settings } from '../../settings/settings';
 import { LanguageService } from '../../services/language/language.service';
+import { ScreenHistory } from '../../services/navigation/screen-history.service';
 import { AccesoPage } from './acceso.page';
 import { AccesoPageModule } from './acceso.module';
 
@@ -25,11 +25,11 @@ describe('AccesoPage', () => {
         provideTranslateService(),
         provideMemoryKeyValueStore(stored),
         {
-          provide: Router,
+          provide: ScreenHistory,
           useValue: {
-            navigateByUrl: (url: string) => {
+            open: (url: string) => {
               navigations.push({ url, accessCodeAtThatMoment: stored.get(StoredKeys.accessCode) });
-              return Promise.resolve(true);
+              return Promise.resolve();
             },
           },
         },

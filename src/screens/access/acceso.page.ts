@@ -1,10 +1,10 @@
 import { Component, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import { arrowForwardOutline } from 'ionicons/icons';
 
 import { pathTo } from '../../services/app-paths';
+import { ScreenHistory } from '../../services/navigation/screen-history.service';
 import { StoredStateService } from '../../services/stored-state.service';
 import { Settings } from '../../settings/settings';
 import { LanguageService } from '../../services/language/language.service';
@@ -17,7 +17,7 @@ import { LanguageService } from '../../services/language/language.service';
   styleUrl: './acceso.page.scss',
 })
 export class AccesoPage {
-  private readonly router = inject(Router);
+  private readonly screens = inject(ScreenHistory);
   private readonly state = inject(StoredStateService);
   private readonly alerts = inject(AlertController);
   private readonly language = inject(LanguageService);
@@ -45,7 +45,7 @@ export class AccesoPage {
   async acceder(): Promise<void> {
     if (this.codigo() === this.codigoPatron) {
       void this.state.markAccessCodeAccepted();
-      await this.router.navigateByUrl(pathTo('venueSelection'));
+      await this.screens.open(pathTo('venueSelection'));
       return;
     }
     const alert = await this.alerts.create({

@@ -10,6 +10,7 @@ import { LanguageService } from '../../services/language/language.service';
 import { HistoryEntry } from '../../services/lookup-history/history-rules';
 import { LookupHistory } from '../../services/lookup-history/lookup-history.service';
 import { LookupLog } from '../../services/lookup-log/lookup-log';
+import { ScreenHistory } from '../../services/navigation/screen-history.service';
 import { Verdict } from '../../services/pass-lookup/verdict';
 import { TextCaps } from '../../shared/display/bounded-display';
 import { clockTime } from '../../shared/time/since';
@@ -44,6 +45,7 @@ const VERDICT_MARKS: Readonly<Record<Verdict, { picture?: string; clase?: string
 export class HistorialPage implements ViewWillEnter {
   private readonly history = inject(LookupHistory);
   private readonly router = inject(Router);
+  private readonly screens = inject(ScreenHistory);
   private readonly alerts = inject(AlertController);
   private readonly language = inject(LanguageService);
 
@@ -81,7 +83,7 @@ export class HistorialPage implements ViewWillEnter {
   }
 
   volver(): void {
-    void this.router.navigateByUrl(pathTo('scanner'));
+    void this.screens.open(pathTo('scanner'));
   }
 
   /** Asks first: a cleared history cannot be brought back. */

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
+import { ScreenHistory } from '../../services/navigation/screen-history.service';
 import { IntroPage } from './intro.page';
 import { IntroPageModule } from './intro.module';
 
@@ -23,11 +23,11 @@ describe('IntroPage', () => {
         provideTranslateService(),
         provideMemoryKeyValueStore(stored),
         {
-          provide: Router,
+          provide: ScreenHistory,
           useValue: {
-            navigateByUrl: (url: string) => {
+            open: (url: string) => {
               navigations.push({ url, tutorialAtThatMoment: stored.get(StoredKeys.tutorial) });
-              return Promise.resolve(true);
+              return Promise.resolve();
             },
           },
         },

@@ -1,10 +1,10 @@
 import { Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
-import { Router } from '@angular/router';
 import type { SwiperContainer } from 'swiper/element';
 
 import { REDUCED_MOTION } from '../../platform/motion/reduced-motion';
 import { pathTo } from '../../services/app-paths';
 import { diagnostics } from '../../services/diagnostics/diagnostics';
+import { ScreenHistory } from '../../services/navigation/screen-history.service';
 import { StoredStateService } from '../../services/stored-state.service';
 import { afterIdle } from '../../shared/idle/after-idle';
 import { defineCarousel } from './swiper-elements';
@@ -17,7 +17,7 @@ import { defineCarousel } from './swiper-elements';
   styleUrl: './intro.page.scss',
 })
 export class IntroPage {
-  private readonly router = inject(Router);
+  private readonly screens = inject(ScreenHistory);
   private readonly state = inject(StoredStateService);
 
   /** How long a page turn takes, in ms: none when the phone asks for less motion. */
@@ -47,6 +47,6 @@ export class IntroPage {
    */
   async acceder(): Promise<void> {
     void this.state.markTutorialSeen();
-    await this.router.navigateByUrl(pathTo('access'));
+    await this.screens.open(pathTo('access'));
   }
 }

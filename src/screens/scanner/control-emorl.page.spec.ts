@@ -12,6 +12,7 @@ import { WAKE_LOCK } from '../../platform/wake-lock/wake-lock';
 import { LanguageService } from '../../services/language/language.service';
 import { StoredSelection } from '../../services/models/venue';
 import { StoredStateService } from '../../services/stored-state.service';
+import { ScreenHistory } from '../../services/navigation/screen-history.service';
 import { ControlEmorlPageModule } from './control-emorl.module';
 import { ControlEmorlPage } from './control-emorl.page';
 import { CAMERA_PERMISSION_QUESTION, ScannerPrompts } from './scanner-prompts';
@@ -50,6 +51,7 @@ describe('ControlEmorlPage', () => {
       ],
     });
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    vi.spyOn(TestBed.inject(ScreenHistory), 'open').mockResolvedValue();
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', {
       control: { 'camara-apagada': 'Camera off', 'camara-bloqueada': 'Camera blocked' },
@@ -121,7 +123,7 @@ describe('ControlEmorlPage', () => {
       await render();
       expect(shown().start).toBe(true);
       expect(storedState.removeSelection).toHaveBeenCalled();
-      expect(navigate).toHaveBeenCalledWith('/select-venue');
+      expect(TestBed.inject(ScreenHistory).open).toHaveBeenCalledWith('/select-venue');
     });
   });
 

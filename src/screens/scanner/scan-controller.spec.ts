@@ -7,6 +7,7 @@ import { UnavailableError } from '../../platform/unavailable';
 import { WAKE_LOCK } from '../../platform/wake-lock/wake-lock';
 import { StoredSelection } from '../../services/models/venue';
 import { StoredStateService } from '../../services/stored-state.service';
+import { ScreenHistory } from '../../services/navigation/screen-history.service';
 import { SCAN_PROMPTS, ScanController, ScanPrompts, ShownDialog } from './scan-controller';
 import { FakeScanner, FakeWakeLock, ScannerOperation } from './testing';
 
@@ -70,6 +71,7 @@ describe('ScanController', () => {
       ],
     });
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    vi.spyOn(TestBed.inject(ScreenHistory), 'open').mockResolvedValue();
   });
 
   afterEach(() => {
@@ -126,7 +128,7 @@ describe('ScanController', () => {
       expect(camera(scan)).toBe('off');
       expect(scanner.calls.at(-1)).toBe('stopScan');
       expect(storedState.removeSelection).toHaveBeenCalled();
-      expect(navigate).toHaveBeenCalledWith('/select-venue');
+      expect(TestBed.inject(ScreenHistory).open).toHaveBeenCalledWith('/select-venue');
     });
   });
 

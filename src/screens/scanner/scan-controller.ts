@@ -10,6 +10,7 @@ import { WAKE_LOCK } from '../../platform/wake-lock/wake-lock';
 import { pathTo, validationPath } from '../../services/app-paths';
 import { diagnostics } from '../../services/diagnostics/diagnostics';
 import { StoredSelection } from '../../services/models/venue';
+import { ScreenHistory } from '../../services/navigation/screen-history.service';
 import { isPassNumber, readPassId } from '../../services/pass-lookup/pass-id';
 import { StoredStateService } from '../../services/stored-state.service';
 
@@ -76,6 +77,7 @@ export class ScanController {
   private readonly wakeLock = inject(WAKE_LOCK);
   private readonly keyboardScanner = inject(KeyboardScanner);
   private readonly router = inject(Router);
+  private readonly screens = inject(ScreenHistory);
   private readonly storedState = inject(StoredStateService);
   private readonly prompts = inject(SCAN_PROMPTS);
   private readonly document = inject(DOCUMENT);
@@ -226,7 +228,7 @@ export class ScanController {
   changeVenue(): void {
     this.stopCamera();
     void this.storedState.removeSelection();
-    void this.router.navigateByUrl(pathTo('venueSelection'));
+    void this.screens.open(pathTo('venueSelection'));
   }
 
   /** The list of this device's lookups; the camera stops as the screen leaves. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Timestamp } from 'firebase/firestore';
 import { of } from 'rxjs';
@@ -21,6 +21,7 @@ import { OFFLINE_CHECK_SETTINGS, OfflineCheckSettings } from '../../services/off
 import { ValidacionEmorlPageModule } from './validacion-emorl.module';
 import { ValidacionEmorlPage } from './validacion-emorl.page';
 import { RequestsUnderTest, provideRequestsUnderTest } from '../../services/http/testing';
+import { ScreenHistory } from '../../services/navigation/screen-history.service';
 
 const CATALOGUES = {
   en: {
@@ -335,7 +336,7 @@ describe('ValidacionEmorlPage', () => {
       httpMock.expectNone(() => true);
       expect(text('.error .detalle')).toBe('No venue selected');
       expect(written).toEqual([]);
-      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      const navigate = vi.spyOn(TestBed.inject(ScreenHistory), 'open').mockResolvedValue();
       el.querySelector<HTMLElement>('.error ion-button.elegir-escenario')!.click();
       expect(navigate).toHaveBeenCalledWith('/select-venue');
     });
@@ -575,7 +576,7 @@ describe('ValidacionEmorlPage', () => {
 
   it('while the answer is awaited the content shows a progress sign, and both toolbar buttons lead back', async () => {
     const { el, httpMock, fixture } = await createPage();
-    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    const navigate = vi.spyOn(TestBed.inject(ScreenHistory), 'open').mockResolvedValue();
     el.querySelector<HTMLElement>('ion-button.volver')!.click();
     el.querySelector<HTMLElement>('ion-button.escanear')!.click();
     expect(navigate.mock.calls).toEqual([['/control-emorl'], ['/control-emorl']]);

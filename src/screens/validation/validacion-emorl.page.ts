@@ -1,6 +1,6 @@
 import { Component, computed, effect, inject, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -15,6 +15,7 @@ import {
 import { pathTo } from '../../services/app-paths';
 import { LanguageService } from '../../services/language/language.service';
 import { TeamRecord, VehicleRecord } from '../../services/models/morl';
+import { ScreenHistory } from '../../services/navigation/screen-history.service';
 import { decidedLookup, failureDetail, provisionalLookup } from '../../services/pass-lookup/lookup-state';
 import { LookupRun, PassLookup, VERDICT_NAMES } from '../../services/pass-lookup/pass-lookup.service';
 import { Verdict } from '../../services/pass-lookup/verdict';
@@ -52,7 +53,7 @@ const VERDICT_VIEWS: Readonly<Record<Verdict, { acceso: string; clase: string }>
   styleUrl: './validacion-emorl.page.scss',
 })
 export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
-  private readonly router = inject(Router);
+  private readonly screens = inject(ScreenHistory);
   private readonly language = inject(LanguageService);
   private readonly title = inject(Title);
   private readonly appTitle = this.title.getTitle();
@@ -169,12 +170,12 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
 
   /** Back to the scanner screen, which scans again. */
   protected escanear(): void {
-    void this.router.navigateByUrl(pathTo('scanner'));
+    void this.screens.open(pathTo('scanner'));
   }
 
   /** With no venue stored there is nothing to check a pass against: the way out is the venue list. */
   protected elegirEscenario(): void {
-    void this.router.navigateByUrl(pathTo('venueSelection'));
+    void this.screens.open(pathTo('venueSelection'));
   }
 
   protected fecha(value: unknown): string {
