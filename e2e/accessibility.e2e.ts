@@ -142,7 +142,7 @@ const screens: { name: string; open: (page: Page, language: Language) => Promise
     name: 'validation, unknown pass',
     open: async (page, language) => {
       await openValidation(page, '999', language);
-      await expect(validation(page).locator('.error')).toBeVisible();
+      await expect(validation(page).locator('.no-encontrado .banda')).toBeVisible();
     },
   },
   {

@@ -34,7 +34,18 @@ test.describe('the outcome of a lookup', () => {
     { id: '517', language: 'English', spoken: 'Access Granted', title: 'Access Granted' },
     { id: '518', language: 'English', spoken: 'Access Denied', title: 'Access Denied' },
     { id: '519', language: 'English', spoken: 'This Z-ARED has not yet been approved.', title: 'Not Enabled' },
-    { id: '999', language: 'English', spoken: 'Something went wrong. 404 Not Found', title: 'Something went wrong' },
+    {
+      id: '999',
+      language: 'English',
+      spoken: 'Pass not found. 999. The accreditation server does not know this pass.',
+      title: 'Pass not found',
+    },
+    {
+      id: '530',
+      language: 'Español',
+      spoken: 'Something went wrong. No se pudo leer el registro del pase',
+      title: 'Something went wrong',
+    },
     { id: '517', language: 'Español', spoken: 'Acceso Permitido', title: 'Acceso Permitido' },
     { id: '519', language: 'Español', spoken: 'Este Z-ARED todavía no ha sido aprobado.', title: 'No habilitado' },
   ] as const;

@@ -21,6 +21,8 @@ const VENUE_101_DOCUMENT = { escenario: 'Estadio del Faro', idEscenario: 101, se
 test.describe('validation screen views', () => {
   test('a granted pass shows category, city, green band, vehicle, people and the match', async ({ page }) => {
     const requests = passRequests(page);
+    // A week after the pass's only permit day.
+    await page.clock.setFixedTime(new Date(2026, 5, 21, 10));
     await seedVenue(page);
     await page.goto('/validacion/517');
     const view = screen(page);
@@ -34,7 +36,12 @@ test.describe('validation screen views', () => {
       /linear-gradient\(45deg, rgb\(0, 135, 0\), rgb\(42, 132, 54\) 66%\)/,
     );
     await expect(view.locator('.identificador')).toHaveText('LOGÍSTICA');
-    await expect(view.locator('.sede')).toHaveText(['PALPuerto Alegre']);
+    // The city of the venue controlled is marked, the word for screen readers only.
+    await expect(view.locator('.sede')).toHaveText(['PALPuerto AlegreYour venue']);
+    await expect(view.locator('.sede.del-escenario .marca-escenario')).toBeVisible();
+    // The only permit is for 14/06/2026: said beside the verdict, which stands.
+    await expect(view.locator('.vehiculo .aviso-fecha')).toHaveText('No permit for today — valid 14/06/2026');
+    await expect(band).toHaveClass(/permitido/);
     await expect(view.locator('.matricula')).toHaveText('PA 4821 KT');
     await expect(view.locator('.marca-modelo')).toHaveText('Kestrel / Cargo 350');
     await expect(view.locator('.personas h3')).toHaveText(['Drivers:', 'Person in charge:']);
@@ -157,16 +164,25 @@ test.describe('validation screen views', () => {
     await expect(screen(page).locator('.fondo')).toHaveCSS('background-size', 'auto');
   });
 
-  test('an unknown pass shows the error view with the server code and message, and logs nothing', async ({ page }) => {
+  test('an unknown pass is a refusal of its own with its number, kept on the device and never logged', async ({
+    page,
+  }) => {
     await cutCloud(page);
     await seedVenue(page);
     await page.goto('/validacion/999');
-    const error = screen(page).locator('.error');
-    await expect(error.locator('h2')).toHaveText('Something went wrong');
-    await expect(error).toContainText("We cannot find what you're looking for at the moment. Please try again.");
-    await expect(error.locator('.detalle')).toHaveText('404 Not Found');
+    const missing = screen(page).locator('.no-encontrado');
+    await expect(missing.locator('.banda')).toHaveClass(/negado/);
+    await expect(missing.locator('.banda')).toHaveText('Pass not found');
+    await expect(missing.locator('.numero-pase')).toHaveText('999');
+    await expect(missing.locator('.explicacion')).toHaveText('The accreditation server does not know this pass.');
+    await expect(screen(page).locator('.error')).toHaveCount(0);
     await page.waitForTimeout(500);
     expect(await pendingDocuments(page)).toEqual([]);
+
+    await page.goto('/historial');
+    const row = topScreen(page, 'app-historial').locator('ion-item.consulta');
+    await expect(row.locator('.veredicto img')).toHaveAttribute('alt', 'Pass not found');
+    await expect(row.locator('.detalle')).toHaveText('Pass 999 · PAL');
   });
 
   test('a record the app cannot read shows the error view rather than an empty screen', async ({ page }) => {

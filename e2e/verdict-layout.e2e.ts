@@ -209,9 +209,9 @@ test.describe('contrast and steadiness', () => {
     for (const heading of await screen(page).locator('.personas h3').all()) {
       expect(await contrastOf(heading)).toBeGreaterThanOrEqual(4.5);
     }
-    await page.goto('/validacion/999');
+    await page.goto('/validacion/530');
     const error = screen(page).locator('.error');
-    await expect(error.locator('.detalle')).toHaveText('404 Not Found');
+    await expect(error.locator('.detalle')).toHaveText('The pass record could not be read');
     for (const text of await error.locator('h2, p').all()) {
       expect(await contrastOf(text), (await text.textContent()) ?? undefined).toBeGreaterThanOrEqual(4.5);
     }

@@ -155,13 +155,19 @@ test.describe('the error view', () => {
     await expect(screen(page).locator('.error h2')).toHaveText('Something went wrong');
   });
 
-  test('an unknown pass keeps the server code, and "No venue selected" offers the way to the venue list', async ({
+  test('a 404 that is not the server\'s own answer keeps the error view, and "No venue selected" offers the way to the venue list', async ({
     page,
   }) => {
     await seedVenue(page);
-    await page.goto('/validacion/999');
-    await expect(screen(page).locator('.error .detalle')).toHaveText('404 Not Found');
+    // A wrong address or a proxy's page: not a word about the pass.
+    await page.route('**/morl/emorl.json?*', (route) =>
+      route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }),
+    );
+    await page.goto('/validacion/517');
+    await expect(screen(page).locator('.error h2')).toHaveText('Something went wrong');
+    await expect(screen(page).locator('.no-encontrado')).toHaveCount(0);
     await expect(screen(page).locator('.error ion-button')).toHaveCount(0);
+    await page.unroute('**/morl/emorl.json?*');
 
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.filters'));
     await page.goto('/validacion/517');

@@ -7,11 +7,10 @@ import { arrowBackOutline, helpCircleOutline, trashOutline } from 'ionicons/icon
 
 import { pathTo, validationPath } from '../../services/app-paths';
 import { LanguageService } from '../../services/language/language.service';
-import { HistoryEntry } from '../../services/lookup-history/history-rules';
+import { HistoryEntry, HistoryOutcome } from '../../services/lookup-history/history-rules';
 import { LookupHistory } from '../../services/lookup-history/lookup-history.service';
 import { LookupLog } from '../../services/lookup-log/lookup-log';
 import { ScreenHistory } from '../../services/navigation/screen-history.service';
-import { Verdict } from '../../services/pass-lookup/verdict';
 import { TextCaps } from '../../shared/display/bounded-display';
 import { clockTime } from '../../shared/time/since';
 import { HourGroup, todayByHour } from './hour-groups';
@@ -20,7 +19,7 @@ import { HourGroup, todayByHour } from './hour-groups';
  * The pictogram of each verdict, on the colour of its band, and its name; a pass without a verdict has an icon
  * instead of a picture.
  */
-const VERDICT_MARKS: Readonly<Record<Verdict, { picture?: string; clase?: string; name: string }>> = {
+const VERDICT_MARKS: Readonly<Record<HistoryOutcome, { picture?: string; clase?: string; name: string }>> = {
   granted: { picture: 'assets/images/aprobado.svg', clase: 'permitido', name: 'validacion.permitido' },
   denied: { picture: 'assets/images/denegado.svg', clase: 'negado', name: 'validacion.negado' },
   'not-enabled': {
@@ -29,6 +28,7 @@ const VERDICT_MARKS: Readonly<Record<Verdict, { picture?: string; clase?: string
     name: 'validacion.nohabilitado',
   },
   none: { name: 'historial.sin-veredicto' },
+  'not-found': { picture: 'assets/images/denegado.svg', clase: 'negado', name: 'validacion.no-encontrado' },
 };
 
 /**

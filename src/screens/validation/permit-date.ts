@@ -9,8 +9,46 @@ const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 export function formatPermitDate(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   if (typeof value !== 'string') return String(value);
+  const date = readPermitDate(value);
+  return date ? dayText(date) : value;
+}
+
+/** The permit dates of a pass, as far as the notice under the band reads them. */
+export interface PermitDates {
+  readonly VigenciaDesde?: unknown;
+  readonly VigenciaHasta?: unknown;
+}
+
+/**
+ * The validity of the permits when none of them covers the day of `now` in the phone's time zone: each permit's
+ * days as dd/MM/yyyy, one date for a single day, otherwise from – to. Undefined when a permit covers it, when
+ * there are none, and when any permit's dates cannot be read, since then nobody can tell.
+ */
+export function permitsMissingToday(permits: readonly PermitDates[], now: Date): string | undefined {
+  if (permits.length === 0) return undefined;
+  const today = dayNumber(now);
+  const ranges: string[] = [];
+  for (const permit of permits) {
+    const from = typeof permit.VigenciaDesde === 'string' ? readPermitDate(permit.VigenciaDesde) : undefined;
+    const to = typeof permit.VigenciaHasta === 'string' ? readPermitDate(permit.VigenciaHasta) : undefined;
+    if (!from || !to) return undefined;
+    if (dayNumber(from) <= today && today <= dayNumber(to)) return undefined;
+    ranges.push(dayNumber(from) === dayNumber(to) ? dayText(from) : `${dayText(from)} – ${dayText(to)}`);
+  }
+  return ranges.join(', ');
+}
+
+function readPermitDate(value: string): Date | undefined {
   const date = DATE_ONLY.test(value) ? localDay(value) : new Date(value);
-  if (date === undefined || Number.isNaN(date.getTime())) return value;
+  return date === undefined || Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** The calendar day of a moment in the phone's time zone, as one comparable number. */
+function dayNumber(date: Date): number {
+  return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
+function dayText(date: Date): string {
   return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
 }
 

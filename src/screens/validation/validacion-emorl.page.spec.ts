@@ -40,6 +40,12 @@ const CATALOGUES = {
       'sin-conexion-hoy': 'Offline check — last confirmed {{time}} today',
       'comprobacion-sin-conexion': 'Offline check',
       difiere: "The server's verdict differs from the offline check ({{offline}})",
+      'no-encontrado': 'Pass not found',
+      'no-encontrado-texto': 'The accreditation server does not know this pass.',
+      'sin-escenario': 'No venue selected',
+      'registro-ilegible': 'The pass record could not be read',
+      'sin-permiso-hoy': 'No permit for today — valid {{dates}}',
+      'sede-escenario': 'Your venue',
     },
     listas: { mas: 'and {{count}} more' },
   },
@@ -59,6 +65,12 @@ const CATALOGUES = {
       'sin-conexion-hoy': 'Comprobación sin conexión — confirmado por última vez hoy a las {{time}}',
       'comprobacion-sin-conexion': 'Comprobación sin conexión',
       difiere: 'El veredicto del servidor difiere de la comprobación sin conexión ({{offline}})',
+      'no-encontrado': 'Pase no encontrado',
+      'no-encontrado-texto': 'El servidor de acreditación no conoce este pase.',
+      'sin-escenario': 'Ningún escenario seleccionado',
+      'registro-ilegible': 'No se pudo leer el registro del pase',
+      'sin-permiso-hoy': 'Ningún permiso para hoy — vigente {{dates}}',
+      'sede-escenario': 'Su escenario',
     },
     listas: { mas: 'y {{count}} más' },
   },
@@ -252,7 +264,7 @@ describe('ValidacionEmorlPage', () => {
 
     it('stays still when the lookup fails', async () => {
       const { answer, vibrations } = await createPage();
-      await answer({ error: { code: 404, message: 'Not Found' } }, 404);
+      await answer({ error: { code: 500, message: 'Internal Server Error' } }, 500);
       expect(vibrations).toEqual([]);
     });
   });
@@ -267,7 +279,7 @@ describe('ValidacionEmorlPage', () => {
       ['plain text', ''],
     ])('a failure body %j gives the detail line %j', async (body, detail) => {
       const { answer, el, written, logLines } = await createPage();
-      await answer(body, 404);
+      await answer(body, 500);
       expect(el.querySelector('.error h2')?.textContent).toBe('Something went wrong');
       expect(el.querySelector('.error .detalle')?.textContent?.trim()).toBe(detail);
       expect(written).toEqual([]);
@@ -343,8 +355,78 @@ describe('ValidacionEmorlPage', () => {
 
     it('a failure the server answered offers no way to the venue list', async () => {
       const { answer, el } = await createPage();
-      await answer({ error: { code: 404, message: 'Not Found' } }, 404);
+      await answer({ error: { code: 500, message: 'Internal Server Error' } }, 500);
       expect(el.querySelector('.error ion-button')).toBeNull();
+    });
+  });
+
+  describe('beside the verdict', () => {
+    it.each<[string, Record<string, unknown>, string | undefined]>([
+      [
+        'a permit of past days',
+        { VigenciaDesde: '2000-03-05', VigenciaHasta: '2000-03-07' },
+        '05/03/2000 – 07/03/2000',
+      ],
+      [
+        'a permit of one past day',
+        { VigenciaDesde: '2000-03-05 00:00:00', VigenciaHasta: '2000-03-05 23:59:59' },
+        '05/03/2000',
+      ],
+      ['a permit that covers today', { VigenciaDesde: '2000-01-01', VigenciaHasta: '2999-12-31' }, undefined],
+      ['a permit whose dates cannot be read', { VigenciaDesde: 'soon', VigenciaHasta: 'later' }, undefined],
+    ])('%s: the date notice under the band, the verdict unchanged', async (_name, dates, notice) => {
+      const { answer, text, el } = await createPage();
+      await answer(record({ PermisosMorls: [permit(1, dates)] }));
+      expect(el.querySelector('.banda')?.classList).toContain('permitido');
+      expect(text('.vehiculo .aviso-fecha')).toBe(notice && `No permit for today — valid ${notice}`);
+    });
+
+    it('marks the host-city card of the venue being controlled, in words as well', async () => {
+      const { answer, el, all } = await createPage({ lang: 'es' });
+      await answer(record({ PermisosMorls: [permit(3), permit(1), permit('1')] }));
+      const cards = [...el.querySelectorAll('.sedes ion-card.sede')];
+      expect(cards.map((card) => card.classList.contains('del-escenario'))).toEqual([false, true, false]);
+      expect(all('.sede .solo-lectores')).toEqual(['Su escenario']);
+      expect(el.querySelectorAll('.sede ion-icon.marca-escenario')).toHaveLength(1);
+    });
+  });
+
+  describe('a pass the server does not know', () => {
+    it.each(['en', 'es'] as const)(
+      'shows a refusal band of its own with the number read (%s), felt and kept like a refusal, never logged',
+      async (lang) => {
+        const stored = new Map<string, string>();
+        const { answer, text, el, written, vibrations } = await createPage({ id: '0999', lang, stored });
+        await answer({ error: { code: 404, message: 'Not Found' } }, 404);
+        const texts = CATALOGUES[lang].validacion;
+        expect(el.querySelector('.no-encontrado .banda')?.classList).toContain('negado');
+        expect(text('.no-encontrado .texto-acceso')).toBe(texts['no-encontrado']);
+        expect(text('.no-encontrado .numero-pase')).toBe('0999');
+        expect(text('.no-encontrado .explicacion')).toBe(texts['no-encontrado-texto']);
+        expect(el.querySelector('.error')).toBeNull();
+        expect(text('.anuncio')).toBe(`${texts['no-encontrado']}. 0999. ${texts['no-encontrado-texto']}`);
+        expect(vibrations).toEqual([verdictPattern('denied')]);
+        expect(JSON.parse(stored.get(StoredKeys.lookupHistory) ?? '[]')).toMatchObject([
+          { idMorl: '0999', matricula: '', verdict: 'not-found', venue: { id: 101 } },
+        ]);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(written).toEqual([]);
+      },
+    );
+
+    // Only the server's own answer says a pass is unknown; a wrong address or a proxy's page is a fault.
+    it.each<[string, number, unknown, boolean]>([
+      ['its code as a text', 404, { error: { code: '404', message: 'Not Found' } }, true],
+      ['a 404 page of a proxy', 404, '<html>Not Found</html>', false],
+      ['a 404 with no body', 404, null, false],
+      ['a 404 whose body names another code', 404, { error: { code: 400, message: 'Bad id' } }, false],
+      ['a 404 body without the error member', 404, { code: 404 }, false],
+      ['the body of a 404 under another status', 500, { error: { code: 404, message: 'Not Found' } }, false],
+    ])('%s (status %i)', async (_name, status, body, notFound) => {
+      const { answer, el } = await createPage();
+      await answer(body, status);
+      expect(el.querySelector('.no-encontrado') !== null).toBe(notFound);
+      expect(el.querySelector('.error') !== null).toBe(!notFound);
     });
   });
 
@@ -627,7 +709,7 @@ describe('ValidacionEmorlPage', () => {
     it('a failed lookup adds nothing', async () => {
       const stored = new Map<string, string>();
       const { answer } = await createPage({ stored });
-      await answer({ error: { code: 404, message: 'Not Found' } }, 404);
+      await answer({ error: { code: 500, message: 'Internal Server Error' } }, 500);
       expect(stored.has(StoredKeys.lookupHistory)).toBe(false);
     });
   });

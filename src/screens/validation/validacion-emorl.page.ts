@@ -6,6 +6,8 @@ import { addIcons } from 'ionicons';
 import {
   alertCircleOutline,
   arrowBackOutline,
+  calendarOutline,
+  checkmarkCircle,
   cloudOfflineOutline,
   peopleOutline,
   personCircleOutline,
@@ -14,11 +16,11 @@ import {
 
 import { pathTo } from '../../services/app-paths';
 import { LanguageService } from '../../services/language/language.service';
-import { TeamRecord, VehicleRecord } from '../../services/models/morl';
+import { PermitRecord, TeamRecord, VehicleRecord } from '../../services/models/morl';
 import { ScreenHistory } from '../../services/navigation/screen-history.service';
 import { decidedLookup, failureDetail, provisionalLookup } from '../../services/pass-lookup/lookup-state';
 import { LookupRun, PassLookup, VERDICT_NAMES } from '../../services/pass-lookup/pass-lookup.service';
-import { Verdict } from '../../services/pass-lookup/verdict';
+import { Verdict, permitMatches } from '../../services/pass-lookup/verdict';
 import {
   ListCaps,
   MAX_PICTURE_ADDRESS,
@@ -28,8 +30,8 @@ import {
   displayText,
 } from '../../shared/display/bounded-display';
 import { Settings } from '../../settings/settings';
-import { formatPermitDate } from './permit-date';
 import { offlineBandText } from './offline-band';
+import { formatPermitDate, permitsMissingToday } from './permit-date';
 import { announcementOf } from './verdict-announcement';
 
 /** How each verdict looks: the band's picture and the style class that sets its colours. */
@@ -91,6 +93,11 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
     const vehiculo = this.infoMorl()?.Vehiculo;
     return typeof vehiculo === 'object' && vehiculo !== null ? vehiculo : undefined;
   });
+  /** A pass the accreditation server does not know; shown like a refusal, with the number as read. */
+  protected readonly noEncontrado = computed(() => {
+    const state = this.lookup();
+    return state.kind === 'not-found' ? { numero: displayText(state.param, TextCaps.code) } : undefined;
+  });
   protected readonly errorMorl = computed(() => {
     const state = this.lookup();
     return state.kind === 'failed' ? state : undefined;
@@ -137,6 +144,23 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
 
   protected readonly caps = TextCaps;
 
+  /**
+   * The permits' days when none covers the day the verdict was shown: a notice only, the verdict stands as
+   * decided. Not for a pass still to be approved, whose band says enough.
+   */
+  protected readonly sinPermisoHoy = computed(() => {
+    const decided = this.decided();
+    if (!decided || decided.kind === 'not-enabled') return undefined;
+    // Worked out once, when the verdict arrives: the day it was shown is the day the notice speaks of.
+    return permitsMissingToday(this.permisos().shown, new Date());
+  });
+
+  /** Whether a permit's host city is the one of the venue being controlled, by the verdict's own comparison. */
+  protected sedeDelEscenario(permiso: PermitRecord): boolean {
+    const venue = this.decided()?.venue;
+    return venue !== undefined && permitMatches(permiso, venue.idSede);
+  }
+
   protected readonly responsable = computed(() => {
     const inCharge = this.infoVehiculo()?.Responsable;
     return typeof inCharge === 'object' && inCharge !== null ? inCharge : undefined;
@@ -146,6 +170,8 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
     addIcons({
       alertCircleOutline,
       arrowBackOutline,
+      calendarOutline,
+      checkmarkCircle,
       cloudOfflineOutline,
       peopleOutline,
       personCircleOutline,

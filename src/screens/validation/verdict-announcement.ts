@@ -32,6 +32,10 @@ export function announcementOf(state: LookupState, lookup: (key: string) => stri
     }
     case 'not-enabled':
       return { spoken: lookup('validacion.entregado'), title: lookup('validacion.nohabilitado') };
+    case 'not-found': {
+      const heading = lookup('validacion.no-encontrado');
+      return { spoken: `${heading}. ${state.param}. ${lookup('validacion.no-encontrado-texto')}`, title: heading };
+    }
     case 'failed': {
       const line = failureDetail(state);
       const detail = ('key' in line ? lookup(line.key) : line.text).trim();

@@ -17,7 +17,10 @@ export const HISTORY_FUTURE_TOLERANCE_MS = 5 * 60 * 1000;
 /** The longest text an entry keeps: no real plate, category or venue name comes near it. */
 export const HISTORY_TEXT_LIMIT = 120;
 
-const VERDICTS: readonly Verdict[] = ['granted', 'denied', 'not-enabled', 'none'];
+/** What a shown lookup came to: a verdict, or a pass the accreditation server does not know. */
+export type HistoryOutcome = Verdict | 'not-found';
+
+const OUTCOMES: readonly HistoryOutcome[] = ['granted', 'denied', 'not-enabled', 'none', 'not-found'];
 
 /** One shown verdict, as this device remembers it. */
 export interface HistoryEntry {
@@ -29,7 +32,7 @@ export interface HistoryEntry {
   readonly matricula: string;
   /** The pass's access category word. */
   readonly categoria: string;
-  readonly verdict: Verdict;
+  readonly verdict: HistoryOutcome;
   /** The venue the verdict was decided for. */
   readonly venue: { readonly id: JsonId; readonly nombre: string; readonly codigo: string };
   /**
@@ -106,7 +109,7 @@ function isEntry(value: unknown): value is HistoryEntry {
     entry['idMorl'].length <= HISTORY_TEXT_LIMIT &&
     typeof entry['matricula'] === 'string' &&
     typeof entry['categoria'] === 'string' &&
-    VERDICTS.includes(entry['verdict'] as Verdict) &&
+    OUTCOMES.includes(entry['verdict'] as HistoryOutcome) &&
     typeof venue === 'object' &&
     venue !== null &&
     typeof venue['nombre'] === 'string' &&

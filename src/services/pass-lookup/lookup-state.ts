@@ -2,11 +2,6 @@ import { VenueRecord } from '../models/venue';
 import { ReadableMorl, errorMensajeOf } from './pass-record';
 import { Verdict } from './verdict';
 
-/** Detail line of the error view for an answer that lacks what the verdict needs. */
-export const UNREADABLE_RECORD = 'The pass record could not be read';
-/** Detail line of the error view when no venue is stored. */
-export const NO_VENUE_SELECTED = 'No venue selected';
-
 /** A lookup that ended with the record and its verdict for the venue. */
 export interface DecidedLookup {
   readonly kind: Verdict;
@@ -44,6 +39,18 @@ export interface ProvisionalLookup {
   readonly repeat?: { readonly earlierAt: number; readonly shownAt: number };
 }
 
+/**
+ * A lookup the accreditation server answered with its own "not found": it holds no record of this pass, which is
+ * an answer (most often a forged or mistyped pass), not a fault of the connection.
+ */
+export interface UnknownPassLookup {
+  readonly kind: 'not-found';
+  /** The pass number as it was read. */
+  readonly param: string;
+  /** The stored venue the pass was looked up for. */
+  readonly venue: VenueRecord;
+}
+
 /** Why a lookup gave no verdict. */
 export type LookupFailure =
   /** No venue is stored, so the server was not asked. */
@@ -66,7 +73,11 @@ export type LookupFailure =
 
 /** Where a pass lookup stands: awaiting the answer, decided with its verdict, or failed. */
 export type LookupState =
-  { readonly kind: 'awaiting' } | DecidedLookup | ProvisionalLookup | ({ readonly kind: 'failed' } & LookupFailure);
+  | { readonly kind: 'awaiting' }
+  | DecidedLookup
+  | ProvisionalLookup
+  | UnknownPassLookup
+  | ({ readonly kind: 'failed' } & LookupFailure);
 
 /**
  * The detail line of the error view: a text shown as it stands (the server's own code and message among them),
@@ -78,9 +89,9 @@ export type FailureDetail = { readonly text: string } | { readonly key: string }
 export function failureDetail(failure: LookupFailure): FailureDetail {
   switch (failure.reason) {
     case 'no-venue':
-      return { text: NO_VENUE_SELECTED };
+      return { key: 'validacion.sin-escenario' };
     case 'unreadable':
-      return { text: UNREADABLE_RECORD };
+      return { key: 'validacion.registro-ilegible' };
     case 'unreachable':
       // Said in so many words, so that a dead venue network never reads like an unknown pass.
       return { key: failure.unseen ? 'validacion.sin-conexion-no-visto' : 'validacion.sin-conexion' };
@@ -95,12 +106,30 @@ export function failureDetail(failure: LookupFailure): FailureDetail {
   }
 }
 
-/** The decided lookup, or undefined while awaiting or after a failure. */
+/** The decided lookup, or undefined while awaiting, for an unknown pass and after a failure. */
 export function decidedLookup(state: LookupState): DecidedLookup | undefined {
-  return state.kind === 'awaiting' || state.kind === 'failed' || state.kind === 'provisional' ? undefined : state;
+  return state.kind === 'awaiting' ||
+    state.kind === 'failed' ||
+    state.kind === 'provisional' ||
+    state.kind === 'not-found'
+    ? undefined
+    : state;
 }
 
 /** The provisional lookup, or undefined in every other state. */
 export function provisionalLookup(state: LookupState): ProvisionalLookup | undefined {
   return state.kind === 'provisional' ? state : undefined;
+}
+
+/**
+ * Whether a failed answer is the server's own "not found" for the pass: status 404 with its failure body naming
+ * code 404. A 404 without that body (a wrong address, a proxy's page) is a fault, so that a misconfigured
+ * server never turns every pass into an unknown one.
+ */
+export function isUnknownPass(status: number, body: unknown): boolean {
+  if (status !== 404 || typeof body !== 'object' || body === null) return false;
+  const error = (body as { error?: unknown }).error;
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === 404 || code === '404';
 }

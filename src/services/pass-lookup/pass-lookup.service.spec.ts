@@ -76,9 +76,9 @@ describe('PassLookup', () => {
   it.each([
     [
       'a refusal with a failure body',
-      { error: { code: 404, message: 'Not Found' } },
-      404,
-      { reason: 'server', status: 404, body: { error: { code: 404, message: 'Not Found' } } },
+      { error: { code: 500, message: 'Internal Server Error' } },
+      500,
+      { reason: 'server', status: 500, body: { error: { code: 500, message: 'Internal Server Error' } } },
     ],
     ['a record it cannot read', { Estado: 1 }, 200, { reason: 'unreadable' }],
   ])('fails on %s, with its reason, and logs nothing', async (_case, body, status, failure) => {
@@ -106,6 +106,16 @@ describe('PassLookup', () => {
     await answer({ ...RECORD, Id: '7'.repeat(1_000_000) });
     const [entry] = TestBed.inject(LookupHistory).entries();
     expect(entry.idMorl).toBe('7'.repeat(120));
+  });
+
+  it("ends as an unknown pass on the server's own not-found answer, and logs nothing", async () => {
+    const { answer, documents } = setUp();
+    expect(await answer({ error: { code: 404, message: 'Not Found' } }, 404)).toMatchObject({
+      kind: 'not-found',
+      param: '517',
+      venue: { id: 101 },
+    });
+    expect(documents).toEqual([]);
   });
 
   it('fails at once without a stored venue, asking the server nothing', () => {

@@ -16,7 +16,7 @@ import { OfflineChecks, jsonId } from '../offline/offline-checks.service';
 import { PendingVenue, newDocumentId } from '../offline/pending-lookups';
 import { StoredStateService } from '../stored-state.service';
 import { NoAnswerError } from '../time-limit';
-import { LookupFailure, LookupState } from './lookup-state';
+import { LookupFailure, LookupState, isUnknownPass } from './lookup-state';
 import { readPassId } from './pass-id';
 import { readMorlRecord } from './pass-record';
 import { isServersWord } from './server-word';
@@ -130,10 +130,15 @@ export class PassLookup {
           // the server's (a portal's page, another origin), leaves the lookup to be asked again later.
           if (!(failure instanceof RequestFailure && isServersWord(failure))) return;
           this.offlineChecks.settleWithoutRecord(shown.documentId, keptId, failure.status);
-        } else if (failure instanceof RequestFailure && failure.kind === 'error-status' && failure.status === 404) {
-          this.kept.forget(keptId);
         }
-        if (failure instanceof NoAnswerError) {
+        if (
+          failure instanceof RequestFailure &&
+          failure.kind === 'error-status' &&
+          isUnknownPass(failure.status, failure.body)
+        ) {
+          this.kept.forget(keptId);
+          this.unknown(state, venue, param, failure);
+        } else if (failure instanceof NoAnswerError) {
           this.fail(state, { reason: 'no-answer', detail: this.language.lookup(NO_ANSWER_TEXT) }, failure);
         } else if (unanswered && offline.enabled) {
           this.fail(state, { reason: 'unreachable', unseen: true }, failure);
@@ -264,6 +269,26 @@ export class PassLookup {
         ...(provisional ? { offline: {} } : {}),
       })
       .catch(() => undefined);
+  }
+
+  /**
+   * Shown, felt and kept in the device's history like a refusal, since the car must not pass; there is no record,
+   * so nothing goes to the lookup log.
+   */
+  private unknown(state: WritableSignal<LookupState>, venue: VenueRecord, param: string, cause: unknown): void {
+    state.set({ kind: 'not-found', param, venue });
+    diagnostics.fail('error', cause);
+    void this.history
+      .record({
+        at: Date.now(),
+        idMorl: textOf(param.trim()),
+        matricula: '',
+        categoria: '',
+        verdict: 'not-found',
+        venue: { id: venue.id, nombre: textOf(venue.nombre), codigo: textOf(venue.codigo_sede ?? venue.codigoSede) },
+      })
+      .catch(() => undefined);
+    this.haptics.vibrate(verdictPattern('denied')).catch(() => undefined);
   }
 
   private fail(state: WritableSignal<LookupState>, failure: LookupFailure, cause: unknown = failure): void {
