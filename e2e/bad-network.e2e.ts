@@ -105,6 +105,40 @@ test.describe('a venue list that fails', () => {
     await expect(view.errorLine).toHaveCount(0);
   });
 
+  test('"Try again" shows at once that it is trying, and says so again if the list fails once more', async ({
+    page,
+  }) => {
+    // Each answer waits until the test lets it go: first a failure, then the list.
+    const answers: { release: () => void; ok: boolean }[] = [];
+    let failAtOnce = true;
+    await page.route(VENUE_LIST, async (route) => {
+      if (failAtOnce) return route.abort('failed');
+      const ok = answers.length > 0;
+      await new Promise<void>((release) => answers.push({ release, ok }));
+      return ok ? route.continue() : route.abort('failed');
+    });
+    await seedStorage(page, PAST_ONBOARDING);
+    await page.goto('/');
+    const view = venueScreen(page);
+    await expect(view.errorLine).toHaveText('Venues content not available');
+    failAtOnce = false;
+
+    for (const lets of ['a failure', 'the list']) {
+      await view.retryButton.click();
+      await expect(view.retryButton).toHaveText('Trying again…', { timeout: 500 });
+      await expect(view.retryButton).toHaveJSProperty('disabled', true);
+      await expect(view.retryButton.getByRole('status')).toHaveText('Trying again…');
+      await expect.poll(() => answers.length).toBe(lets === 'a failure' ? 1 : 2);
+      answers.at(-1)!.release();
+      if (lets === 'a failure') {
+        await expect(view.retryButton).toHaveText('Try again');
+        await expect(view.retryButton).toHaveJSProperty('disabled', false);
+      }
+    }
+    await expect(view.row(101)).toBeVisible();
+    await expect(view.errorLine).toHaveCount(0);
+  });
+
   test('with a venue stored on an earlier run, the operator can still scan for it', async ({ page }) => {
     await page.route(VENUE_LIST, (route) => route.abort('failed'));
     await seedVenue(page, 101);

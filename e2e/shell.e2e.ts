@@ -71,6 +71,10 @@ test.describe('language', () => {
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.locator('.action-sheet-title')).toHaveText('Idioma');
     await expect(sheet.getByRole('button')).toHaveText(['English', 'Español', 'Cancel']);
+    // The language in use is marked, for screen readers too.
+    await expect(sheet.locator('button.idioma-activo')).toHaveText('Español');
+    await expect(sheet.locator('button[aria-current="true"]')).toHaveText('Español');
+    await expect(sheet.locator('button.idioma-activo ion-icon')).toBeVisible();
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(topScreen(page, 'app-select-venue').locator('app-header ion-title')).toHaveText('CONTROL V-ARORI');
   });

@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { FitLineDirective } from './fit-line.directive';
 import { DisplayTextPipe } from '../../shared/display/display-text.pipe';
+import { ProductNamesComponent } from '../../shared/display/product-names.component';
 import { ValidacionEmorlPageRoutingModule } from './validacion-emorl-routing.module';
 import { ValidacionEmorlPage } from './validacion-emorl.page';
 import { RepeatNoticeComponent } from './repeat-notice/repeat-notice.component';
@@ -40,6 +41,7 @@ import { RepeatNoticeComponent } from './repeat-notice/repeat-notice.component';
     TranslatePipe,
     RepeatNoticeComponent,
     DisplayTextPipe,
+    ProductNamesComponent,
     ValidacionEmorlPageRoutingModule,
   ],
 })

@@ -11,10 +11,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { DisplayTextPipe } from '../../shared/display/display-text.pipe';
+import { ProductNamesComponent } from '../../shared/display/product-names.component';
 import { HeaderModule } from '../../shared/header/header.module';
 import { UpdatePromptComponent } from '../../shared/update-prompt/update-prompt.component';
 import { CheckboxFilter } from './checkbox-filter/checkbox-filter.component';
@@ -40,9 +42,11 @@ import { SelectVenuePage } from './select-venue.page';
     IonLabel,
     IonRippleEffect,
     UpdatePromptComponent,
+    IonSpinner,
     IonToolbar,
     TranslatePipe,
     DisplayTextPipe,
+    ProductNamesComponent,
     SelectVenuePageRoutingModule,
   ],
 })

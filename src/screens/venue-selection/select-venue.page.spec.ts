@@ -220,10 +220,14 @@ describe('SelectVenuePage', () => {
       expect(el.querySelector('.error-line')).not.toBeNull();
       expect(log).toHaveBeenCalledWith('error escenarios', expect.objectContaining({ status: 500 }));
 
-      el.querySelector<HTMLElement>('.error-line ion-button')!.click();
+      const retry = () => el.querySelector<HTMLIonButtonElement>('.error-line ion-button')!;
+      retry().click();
       await fixture.whenStable();
-      expect(el.querySelector('.error-line')).toBeNull();
-      expect(el.querySelectorAll('.placeholders .placeholder-row')).toHaveLength(13);
+      // At once, and until the answer: the button says it is trying, and a second tap sends nothing.
+      expect(retry().disabled).toBe(true);
+      expect(retry().querySelector('[role="status"]')?.textContent?.trim()).toBe('control.reintentando');
+      expect(retry().querySelector('ion-spinner')).not.toBeNull();
+      retry().click();
       await answer([A]);
       expect(el.querySelectorAll('app-checkbox-filter')).toHaveLength(1);
       expect(el.querySelector('.error-line')).toBeNull();

@@ -55,6 +55,8 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   readonly filterForm = signal<SelectionForm>(newSelectionForm());
   readonly filters = signal<VenueDirectory | undefined>(undefined);
   readonly errorService = signal(false);
+  /** From a tap on "Try again" until its answer: the button shows that the list is being fetched. */
+  protected readonly retrying = signal(false);
   /** True while the footer button is disabled. */
   readonly habilitarBoton = signal(true);
 
@@ -109,6 +111,7 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   getFiltros(): void {
     this.filterVenuesService.getDirectory().subscribe({
       next: (directory) => {
+        this.retrying.set(false);
         this.openSections.set(this.sectionsToOpen(directory));
         this.filters.set(directory);
         this.drawnSections.set(SECTIONS_PER_TASK);
@@ -117,6 +120,7 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
         console.log(directory);
       },
       error: (failure: unknown) => {
+        this.retrying.set(false);
         console.log('error escenarios', failure);
         this.errorService.set(true);
         // Without a list the operator can still work with the venue chosen on an earlier run.
@@ -138,9 +142,13 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
     );
   }
 
-  /** Asks for the list again after a failure; placeholders or the earlier list show meanwhile. */
+  /**
+   * Asks for the list again after a failure. The error line stays, its button showing at once that the list is
+   * on its way, until the answer replaces it or the failure is confirmed; a second tap meanwhile sends nothing.
+   */
   reintentar(): void {
-    this.errorService.set(false);
+    if (this.retrying()) return;
+    this.retrying.set(true);
     this.getFiltros();
   }
 

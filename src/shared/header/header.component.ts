@@ -2,9 +2,9 @@ import { Component, inject, input } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { checkmark, ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 
-import { LanguageService } from '../../services/language/language.service';
+import { LanguageCode, LanguageService } from '../../services/language/language.service';
 
 /** The bar at the top of the access-code, venue selection and scanner screens, with the language menu. */
 @Component({
@@ -22,18 +22,24 @@ export class HeaderComponent {
   protected readonly menuIcon = inject(Platform).is('ios') ? 'ellipsis-horizontal' : 'ellipsis-vertical';
 
   constructor() {
-    addIcons({ ellipsisHorizontal, ellipsisVertical });
+    addIcons({ checkmark, ellipsisHorizontal, ellipsisVertical });
   }
 
-  /** Opens the language menu; its texts keep the language that was active when it opened. */
+  /**
+   * Opens the language menu; its texts keep the language that was active when it opened. The active language's
+   * entry carries a tick and is bold, and screen readers hear it as the current one.
+   */
   async cambiarIdioma(): Promise<void> {
+    const entry = (lang: LanguageCode) => ({
+      text: this.language.lookup(`idioma.${lang}`),
+      handler: () => this.language.setLanguage(lang),
+      ...(this.language.active === lang
+        ? { icon: 'checkmark', cssClass: 'idioma-activo', htmlAttributes: { 'aria-current': 'true' } }
+        : {}),
+    });
     const sheet = await this.actionSheets.create({
       header: this.language.lookup('idioma.titulo'),
-      buttons: [
-        { text: this.language.lookup('idioma.en'), handler: () => this.language.setLanguage('en') },
-        { text: this.language.lookup('idioma.es'), handler: () => this.language.setLanguage('es') },
-        { text: 'Cancel', role: 'cancel' },
-      ],
+      buttons: [entry('en'), entry('es'), { text: 'Cancel', role: 'cancel' }],
     });
     await sheet.present();
   }

@@ -7,12 +7,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ProductNamesComponent } from '../display/product-names.component';
 import { HeaderComponent } from './header.component';
 
 /** The shared screen header, imported by every screen that shows it. */
 @NgModule({
   declarations: [HeaderComponent],
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TranslatePipe, ProductNamesComponent],
   exports: [HeaderComponent],
 })
 export class HeaderModule {}
