@@ -126,13 +126,13 @@ test.describe('a venue list that fails', () => {
     for (const lets of ['a failure', 'the list']) {
       await view.retryButton.click();
       await expect(view.retryButton).toHaveText('Trying again…', { timeout: 500 });
-      await expect(view.retryButton).toHaveJSProperty('disabled', true);
+      await expect(view.retryButton).toHaveAttribute('aria-disabled', 'true');
       await expect(view.retryButton.getByRole('status')).toHaveText('Trying again…');
       await expect.poll(() => answers.length).toBe(lets === 'a failure' ? 1 : 2);
       answers.at(-1)!.release();
       if (lets === 'a failure') {
         await expect(view.retryButton).toHaveText('Try again');
-        await expect(view.retryButton).toHaveJSProperty('disabled', false);
+        await expect(view.retryButton).toHaveAttribute('aria-disabled', 'false');
       }
     }
     await expect(view.row(101)).toBeVisible();

@@ -182,6 +182,7 @@ test.describe('validation screen views', () => {
     await page.goto('/historial');
     const row = topScreen(page, 'app-historial').locator('ion-item.consulta');
     await expect(row.locator('.veredicto img')).toHaveAttribute('alt', 'Pass not found');
+    await expect(row.locator('.placa')).toHaveText('Pass not found');
     await expect(row.locator('.detalle')).toHaveText('Pass 999 · PAL');
   });
 

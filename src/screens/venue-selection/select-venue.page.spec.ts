@@ -224,7 +224,7 @@ describe('SelectVenuePage', () => {
       retry().click();
       await fixture.whenStable();
       // At once, and until the answer: the button says it is trying, and a second tap sends nothing.
-      expect(retry().disabled).toBe(true);
+      expect(retry().getAttribute('aria-disabled')).toBe('true');
       expect(retry().querySelector('[role="status"]')?.textContent?.trim()).toBe('control.reintentando');
       expect(retry().querySelector('ion-spinner')).not.toBeNull();
       retry().click();
