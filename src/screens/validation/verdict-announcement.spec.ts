@@ -7,6 +7,8 @@ const venue = { id: 101, nombre: 'Estadio del Faro', idSede: 1 };
 const texts: Record<string, string> = {
   'validacion.entregado': 'Este Z-ARED todavía no ha sido aprobado.',
   'validacion.nohabilitado': 'No habilitado',
+  'validacion.no-encontrado': 'Pase no encontrado',
+  'validacion.no-encontrado-texto': 'El servidor no conoce este pase.',
 };
 const lookup = (key: string) => texts[key] ?? key;
 
@@ -33,6 +35,19 @@ describe('announcementOf', () => {
       'a server failure with its code and message',
       { kind: 'failed', reason: 'server', status: 404, body: { error: { code: 404, message: 'Not Found' } } },
       { spoken: 'Something went wrong. 404 Not Found', title: 'Something went wrong' },
+    ],
+    [
+      'a pass the server does not know, with the number as read and cut like the screen cuts it',
+      { kind: 'not-found', param: '0999', venue },
+      { spoken: 'Pase no encontrado. 0999. El servidor no conoce este pase.', title: 'Pase no encontrado' },
+    ],
+    [
+      'an unknown pass whose number is far too long',
+      { kind: 'not-found', param: '9'.repeat(40), venue },
+      {
+        spoken: `Pase no encontrado. ${'9'.repeat(15)}…. El servidor no conoce este pase.`,
+        title: 'Pase no encontrado',
+      },
     ],
     [
       'a failure without a detail line',

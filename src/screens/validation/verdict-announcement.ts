@@ -1,4 +1,5 @@
 import { LookupState, failureDetail } from '../../services/pass-lookup/lookup-state';
+import { TextCaps, displayText } from '../../shared/display/bounded-display';
 
 /** The error view's heading, fixed in English like the view itself. */
 export const ERROR_HEADING = 'Something went wrong';
@@ -34,7 +35,8 @@ export function announcementOf(state: LookupState, lookup: (key: string) => stri
       return { spoken: lookup('validacion.entregado'), title: lookup('validacion.nohabilitado') };
     case 'not-found': {
       const heading = lookup('validacion.no-encontrado');
-      return { spoken: `${heading}. ${state.param}. ${lookup('validacion.no-encontrado-texto')}`, title: heading };
+      const number = displayText(state.param, TextCaps.code);
+      return { spoken: `${heading}. ${number}. ${lookup('validacion.no-encontrado-texto')}`, title: heading };
     }
     case 'failed': {
       const line = failureDetail(state);
