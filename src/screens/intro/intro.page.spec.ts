@@ -50,7 +50,9 @@ describe('IntroPage', () => {
     await Promise.all(
       ['swiper-container', 'swiper-slide', 'ion-button'].map((name) => customElements.whenDefined(name)),
     );
-  });
+    // The carousel waits for a quiet moment, up to three seconds where none comes (jsdom has no idle callback);
+    // with the whole suite running beside it, the default five seconds are too close.
+  }, 20_000);
 
   it('stores "tutorial" as "true" before it opens the access-code screen', async () => {
     const fixture = createPage();
