@@ -10,7 +10,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
 import { OPTIMISED_BUILD, buildDemo, builtAppDir } from '../scripts/build-env';
 import { ensureChromium } from '../scripts/chromium';
-import { addCompileHints } from '../scripts/compile-hints';
+import { finishBuild } from '../scripts/finish-build';
 import { freePort } from '../scripts/ports';
 import { startAccreditationServer } from '../server/accreditation-server';
 import fixtureVenues from '../server/fixtures/venues.json' with { type: 'json' };
@@ -288,7 +288,7 @@ async function main(): Promise<void> {
     const bareDir = writeBareApp(join(work, 'bare'));
     run('npx', ['ng', 'build'], bareDir);
     // The same build steps as the app's, compile hints included: the ratio is what the app adds, not a build step.
-    addCompileHints(join(bareDir, 'www'));
+    finishBuild(join(bareDir, 'www'));
 
     servers.push(await startAccreditationServer({ port: serverPort }));
     const app = await startStaticServer({ root: appRoot, port: 0 });

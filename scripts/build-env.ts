@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { addCompileHints } from './compile-hints';
+import { finishBuild } from './finish-build';
 
 /**
  * The environment of every optimised build (`npm run build`, `build:demo`, `npm start`, the browser tests and the
@@ -23,7 +23,7 @@ export function builtAppDir(outputPath?: string): string {
 
 /**
  * Builds the demo app for the given ports (build-time constants of the demo settings), into `www/` or the given
- * folder, with the compile hints a deployer's build gets. Returns the builder's exit status; `quiet` keeps its
+ * folder, with the steps a deployer's build gets after the builder's. Returns the builder's exit status; `quiet` keeps its
  * progress off the terminal, errors still show.
  */
 export function buildDemo(
@@ -38,6 +38,6 @@ export function buildDemo(
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: { ...process.env, ...OPTIMISED_BUILD },
   });
-  if (result.status === 0) addCompileHints(builtAppDir(outputPath));
+  if (result.status === 0) finishBuild(builtAppDir(outputPath));
   return result.status ?? 1;
 }

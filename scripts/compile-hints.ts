@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { pathToFileURL } from 'node:url';
+
+import { updateOfflineHashes } from './offline-manifest';
 
 /**
  * The comment that tells Chromium's JavaScript engine to compile every function of a file while the file is
@@ -22,8 +22,6 @@ const OFFLINE_WORKER_SCRIPTS = new Set(['ngsw-worker.js', 'safety-worker.js', 'w
  */
 const CLOUD_CLIENT_MARKER = 'firestore.googleapis.com';
 
-const sha1 = (content: Buffer | string) => createHash('sha1').update(content).digest('hex');
-
 /**
  * Puts the compile hint at the top of every JavaScript file of a build in dir (the folder with index.html) but the
  * cloud client's, and
@@ -43,24 +41,6 @@ export function addCompileHints(dir: string): string[] {
     writeFileSync(path, COMPILE_HINT + code);
     changed.push(file);
   }
-  const manifestPath = join(dir, 'ngsw.json');
-  if (changed.length && existsSync(manifestPath)) {
-    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as { hashTable: Record<string, string> };
-    for (const file of changed) {
-      const key = `/${file}`;
-      if (key in manifest.hashTable) manifest.hashTable[key] = sha1(readFileSync(join(dir, file)));
-    }
-    writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
-  }
+  updateOfflineHashes(dir, changed);
   return changed;
-}
-
-// After a build: `node --import tsx scripts/compile-hints.ts www`.
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const dir = process.argv[2];
-  if (!dir || !existsSync(join(dir, 'index.html'))) {
-    console.error(`compile-hints: give the folder of a build (the one with index.html), not "${dir ?? ''}"`);
-    process.exit(1);
-  }
-  addCompileHints(dir);
 }
