@@ -137,6 +137,56 @@ test.describe('start-up', () => {
     expect(found).toEqual([]);
   });
 
+  // Each round of requests costs a phone on a slow network a round trip: a screen's shared chunks, asked for only once
+  // its own chunk has arrived and been read, made its code come in two.
+  const firstScreens = [
+    {
+      screen: 'the venue selection',
+      seed: (page: Page) => seedStorage(page, PAST_ONBOARDING),
+      path: '/',
+      selector: 'app-select-venue',
+      header: 'app-select-venue app-header ion-title',
+    },
+    {
+      screen: 'a validation',
+      seed: (page: Page) => seedVenue(page),
+      path: '/validacion/517',
+      selector: 'app-validacion-emorl',
+      header: 'app-validacion-emorl ion-button.escanear',
+    },
+  ];
+  for (const { screen, seed, path, selector, header } of firstScreens) {
+    test(`${screen} as the first screen asks for all its code in one round`, async ({ page }) => {
+      await seed(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await watchFirstScreen(page, header);
+      await page.goto(path);
+      await page.waitForFunction(() => window.firstScreenShownAt !== undefined, undefined, { timeout: 20_000 });
+      const late = await page.evaluate(async (selector) => {
+        const shownAt = window.firstScreenShownAt!;
+        const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (entry) => entry.name.endsWith('.js') && entry.initiatorType !== 'fetch' && entry.responseEnd < shownAt,
+        );
+        const texts = await Promise.all(scripts.map(async (entry) => (await fetch(entry.name)).text()));
+        const own = scripts[texts.findIndex((text) => new RegExp(`["'\`]${selector}["'\`]`).test(text))];
+        const main = scripts.find((entry) => /\/main-[^/]*\.js$/.test(entry.name));
+        return {
+          found: own !== undefined,
+          late: scripts
+            .filter((entry) => entry !== main && entry !== own && entry.startTime >= own!.responseEnd)
+            .map((entry) => entry.name.split('/').pop()),
+        };
+      }, selector);
+      expect(late).toEqual({ found: true, late: [] });
+    });
+  }
+
   // A browser has no use for Capacitor's runtime: only the native adapters reach it, and only in the phone's shell.
   test("in a browser, a scan and its verdict fetch none of Capacitor's code", async ({ page }) => {
     await seedVenue(page);

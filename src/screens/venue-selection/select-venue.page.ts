@@ -3,7 +3,6 @@ import { FormControl, FormGroup } from '@angular/forms';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { locationSharp, qrCodeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -48,7 +47,6 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   private readonly router = inject(Router);
   private readonly state = inject(StoredStateService);
   private readonly language = inject(LanguageService);
-  private readonly toasts = inject(ToastController);
   private readonly injector = inject(Injector);
   readonly filterVenuesService = inject(FilterVenuesService);
 
@@ -187,7 +185,9 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
 
   private async reportNotSaved(): Promise<void> {
     void this.notSaved?.dismiss();
-    const toast = await this.toasts.create({
+    // The notice's code comes only when a store refuses, so that the list's first drawing goes without it.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message: this.language.lookup(NOT_SAVED_TEXT),
       duration: 4000,
       position: 'bottom',

@@ -1,5 +1,4 @@
-import { Component, inject, input } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { Component, Injector, inject, input } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { checkmark, ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
@@ -14,7 +13,7 @@ import { LanguageCode, LanguageService } from '../../services/language/language.
   styleUrl: './header.component.scss',
 })
 export class HeaderComponent {
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
   private readonly language = inject(LanguageService);
 
   readonly titulo = input('');
@@ -37,7 +36,9 @@ export class HeaderComponent {
         ? { icon: 'checkmark', cssClass: 'idioma-activo', htmlAttributes: { 'aria-current': 'true' } }
         : {}),
     });
-    const sheet = await this.actionSheets.create({
+    // The menu's code comes with the first tap on it, so that every screen with the header draws without it.
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const sheet = await this.injector.get(ActionSheetController).create({
       header: this.language.lookup('idioma.titulo'),
       buttons: [entry('en'), entry('es'), { text: 'Cancel', role: 'cancel' }],
     });
