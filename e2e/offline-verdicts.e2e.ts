@@ -67,6 +67,8 @@ async function lookUp(page: Page, id: string): Promise<void> {
 async function backToScanner(page: Page): Promise<void> {
   await validation(page).locator('ion-button.volver').click();
   await expectScreen(page, 'app-control-emorl', '/control-emorl');
+  // The verdict fades out after the scanner is on top; what is read before it has gone is half transparent.
+  await expect(page.locator('app-validacion-emorl')).toHaveCount(0);
 }
 
 test.describe('provisional verdicts', () => {
