@@ -71,6 +71,18 @@ async function backToScanner(page: Page): Promise<void> {
   await expect(page.locator('app-validacion-emorl')).toHaveCount(0);
 }
 
+/** The scanner, with a venue stored whose name carries the tag, after one lookup of 517 answered by the server. */
+async function seeOnlineOnce(page: Page, tag: string): Promise<void> {
+  await seedStorage(page, {
+    ...PAST_ONBOARDING,
+    filters: JSON.stringify({ venues: [{ ...demoVenue(101), nombre: `Estadio del Faro ${tag}` }] }),
+  });
+  await page.goto('/control-emorl');
+  await lookUp(page, '517');
+  await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
+  await backToScanner(page);
+}
+
 test.describe('provisional verdicts', () => {
   test('a pass seen online gets its verdict from this phone when the server is down; one never seen says so', async ({
     page,
@@ -140,14 +152,7 @@ test.describe('provisional verdicts', () => {
   }) => {
     const tag = newTag();
     const passes = await controlPasses(page);
-    await seedStorage(page, {
-      ...PAST_ONBOARDING,
-      filters: JSON.stringify({ venues: [{ ...demoVenue(101), nombre: `Estadio del Faro ${tag}` }] }),
-    });
-    await page.goto('/control-emorl');
-    await lookUp(page, '517');
-    await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
-    await backToScanner(page);
+    await seeOnlineOnce(page, tag);
 
     passes.set('hold');
     const heldFrom = Date.now();
@@ -205,14 +210,7 @@ test.describe('provisional verdicts', () => {
     test.setTimeout(150_000);
     const tag = newTag();
     const passes = await controlPasses(page);
-    await seedStorage(page, {
-      ...PAST_ONBOARDING,
-      filters: JSON.stringify({ venues: [{ ...demoVenue(101), nombre: `Estadio del Faro ${tag}` }] }),
-    });
-    await page.goto('/control-emorl');
-    await lookUp(page, '517');
-    await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
-    await backToScanner(page);
+    await seeOnlineOnce(page, tag);
 
     passes.set('down');
     const offlineFrom = Date.now();
