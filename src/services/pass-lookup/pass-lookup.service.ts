@@ -16,9 +16,9 @@ import { OfflineChecks, jsonId } from '../offline/offline-checks.service';
 import { PendingVenue, newDocumentId } from '../offline/pending-lookups';
 import { StoredStateService } from '../stored-state.service';
 import { NoAnswerError } from '../time-limit';
-import { LookupFailure, LookupState, isUnknownPass } from './lookup-state';
+import { DecidedLookup, LookupFailure, LookupState, isUnknownPass } from './lookup-state';
 import { readPassId } from './pass-id';
-import { readMorlRecord } from './pass-record';
+import { ReadableMorl, readMorlRecord } from './pass-record';
 import { isServersWord } from './server-word';
 import { Verdict, decideVerdict } from './verdict';
 import { provisionalPattern, verdictPattern } from './verdict-pattern';
@@ -157,20 +157,12 @@ export class PassLookup {
     param: string,
     keptId: string,
   ): void {
-    const record = readMorlRecord(answer);
-    if (!record) {
-      this.fail(state, { reason: 'unreadable' });
-      return;
-    }
-    logRecord(record);
-    const verdict = decideVerdict(record, venue);
-    // Looked up now, so the text keeps the language of this moment on screen and in the log.
-    const textoAcceso = this.verdictText(verdict);
+    const judged = this.judge(state, answer, venue);
+    if (!judged) return;
+    const { record, verdict, textoAcceso } = judged;
     const shownAt = Date.now();
     const idMorl = passIdOf(record, param);
-    // The earlier lookup is taken before this one is recorded, so a pass is never its own repeat.
-    const earlierAt = this.history.earlierLookup(idMorl, venue.id, shownAt)?.at;
-    const repeat = earlierAt === undefined ? undefined : { earlierAt, shownAt };
+    const repeat = this.repeatOf(idMorl, venue, shownAt);
     state.set({ kind: verdict, record, venue, textoAcceso, repeat });
     this.recordInHistory(shownAt, idMorl, record, verdict, venue, false);
     diagnostics.note('res Morl', idMorl, record);
@@ -196,8 +188,7 @@ export class PassLookup {
     const textoAcceso = this.verdictText(verdict);
     const shownAt = Date.now();
     const idMorl = passIdOf(record, param);
-    const earlierAt = this.history.earlierLookup(idMorl, venue.id, shownAt)?.at;
-    const repeat = earlierAt === undefined ? undefined : { earlierAt, shownAt };
+    const repeat = this.repeatOf(idMorl, venue, shownAt);
     state.set({ kind: 'provisional', verdict, record, venue, textoAcceso, fetchedAt: kept.fetchedAt, shownAt, repeat });
     const documentId = newDocumentId();
     this.offlineChecks.add({
@@ -225,14 +216,9 @@ export class PassLookup {
     keptId: string,
   ): void {
     this.offlineChecks.settleWithRecord(shown.documentId, keptId, answer);
-    const record = readMorlRecord(answer);
-    if (!record) {
-      this.fail(state, { reason: 'unreadable' });
-      return;
-    }
-    logRecord(record);
-    const verdict = decideVerdict(record, venue);
-    const textoAcceso = this.verdictText(verdict);
+    const judged = this.judge(state, answer, venue);
+    if (!judged) return;
+    const { record, verdict, textoAcceso } = judged;
     state.set({
       kind: verdict,
       record,
@@ -243,6 +229,29 @@ export class PassLookup {
     });
     diagnostics.note('res Morl', passIdOf(record, keptId), record);
     if (verdict !== shown.verdict) this.haptics.vibrate(verdictPattern(verdict)).catch(() => undefined);
+  }
+
+  /** The server's record read and judged for the venue; an unreadable one fails the lookup. */
+  private judge(
+    state: WritableSignal<LookupState>,
+    answer: unknown,
+    venue: VenueRecord,
+  ): { record: ReadableMorl; verdict: Verdict; textoAcceso: string } | undefined {
+    const record = readMorlRecord(answer);
+    if (!record) {
+      this.fail(state, { reason: 'unreadable' });
+      return undefined;
+    }
+    logRecord(record);
+    const verdict = decideVerdict(record, venue);
+    // Looked up now, so the text keeps the language of this moment on screen and in the log.
+    return { record, verdict, textoAcceso: this.verdictText(verdict) };
+  }
+
+  /** The earlier lookup of this pass here, taken before this one is recorded so a pass is never its own repeat. */
+  private repeatOf(idMorl: string, venue: VenueRecord, shownAt: number): DecidedLookup['repeat'] {
+    const earlierAt = this.history.earlierLookup(idMorl, venue.id, shownAt)?.at;
+    return earlierAt === undefined ? undefined : { earlierAt, shownAt };
   }
 
   private verdictText(verdict: Verdict): string {
