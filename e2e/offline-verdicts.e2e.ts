@@ -132,11 +132,7 @@ test.describe('provisional verdicts', () => {
 
     await openInApp(page, '/select-venue');
     const venues = venueScreen(page);
-    await venues.screen
-      .locator('ion-accordion')
-      .filter({ hasText: 'Monteverde' })
-      .locator('ion-item[slot="header"]')
-      .click();
+    await venues.section('Monteverde').locator('.host-city').click();
     await venues.row(201).click();
     await chooseLanguage(page, 'Español');
     await venues.scanButton.click();

@@ -53,7 +53,7 @@ test('every screen loads and works under the content policy with no violation re
     ],
   );
   await page.goto('/select-venue');
-  await expect(topScreen(page, 'app-select-venue').locator('ion-accordion').first()).toBeVisible();
+  await expect(topScreen(page, 'app-select-venue').locator('.host-city-section').first()).toBeVisible();
   await page.goto('/control-emorl');
   await expectScreen(page, 'app-control-emorl', '/control-emorl');
   // The camera runs and its frames are read: the code reader's WebAssembly and its worker are allowed.

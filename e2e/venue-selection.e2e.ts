@@ -36,10 +36,10 @@ test.describe('venue selection', () => {
     await expect(view.placeholders).toHaveCount(0);
     await expect(view.errorLine).toHaveCount(0);
     // The numeric host city 5 and the text "5" are two sections, each with its own venues in server order.
-    const valle = view.screen.locator('ion-accordion').filter({ hasText: 'Valle Sereno' });
+    const valle = view.section('Valle Sereno');
     await expect(valle.nth(0).locator('app-checkbox-filter')).toHaveText([rowLabel(501), rowLabel(502)]);
     await expect(valle.nth(1).locator('app-checkbox-filter')).toHaveText([rowLabel(509)]);
-    await expect(view.screen.locator('ion-accordion.accordion-expanded')).toHaveCount(HOST_CITIES_IN_ORDER.length);
+    await expect(view.openSections).toHaveCount(HOST_CITIES_IN_ORDER.length);
     await expectSelection(page, undefined, undefined);
   });
 
@@ -71,7 +71,7 @@ test.describe('venue selection', () => {
     const view = venueScreen(page);
     await expect(view.sectionNames).toHaveCount(HOST_CITIES_IN_ORDER.length);
     await expectSelection(page, 509, undefined);
-    const open = view.screen.locator('ion-accordion.accordion-expanded');
+    const open = view.openSections;
     await expect(open).toHaveCount(1);
     await expect(open.locator('app-checkbox-filter')).toHaveText([rowLabel(509)]);
 
@@ -85,13 +85,39 @@ test.describe('venue selection', () => {
     await seedStorage(page, PAST_ONBOARDING);
     await page.goto('/');
     const view = venueScreen(page);
-    const sections = view.screen.locator('ion-accordion');
-    await expect(view.screen.locator('ion-accordion.accordion-expanded')).toHaveCount(HOST_CITIES_IN_ORDER.length);
-    await sections.nth(0).locator('ion-item[slot="header"]').click();
-    await expect(sections.nth(0)).not.toHaveClass(/accordion-expanded/);
-    await expect(sections.nth(1)).toHaveClass(/accordion-expanded/);
-    await sections.nth(0).locator('ion-item[slot="header"]').click();
-    await expect(sections.nth(0)).toHaveClass(/accordion-expanded/);
+    const headers = view.sections.locator('.host-city');
+    await expect(view.openSections).toHaveCount(HOST_CITIES_IN_ORDER.length);
+    await headers.nth(0).click();
+    await expect(headers.nth(0)).toHaveAttribute('aria-expanded', 'false');
+    await expect(view.sections.nth(0).locator('app-checkbox-filter')).toHaveCount(0);
+    await expect(headers.nth(1)).toHaveAttribute('aria-expanded', 'true');
+    await headers.nth(0).click();
+    await expect(headers.nth(0)).toHaveAttribute('aria-expanded', 'true');
+    await expect(view.sections.nth(0).locator('app-checkbox-filter').first()).toBeVisible();
+    // From the keyboard too: a header is a button.
+    await headers.nth(1).focus();
+    await page.keyboard.press('Enter');
+    await expect(headers.nth(1)).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  test('a later start sends one venue request, which the screen takes over when it appears', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/componente/escenarios/')) sent.push(request.url());
+    });
+    await seedStorage(page, PAST_ONBOARDING);
+    await page.goto('/');
+    const view = venueScreen(page);
+    await expect(view.sectionNames).toHaveText(HOST_CITIES_IN_ORDER);
+    await view.row(101).click();
+    await expectSelection(page, 101, 101);
+    expect(sent).toHaveLength(1);
+    // Coming back to the screen asks anew, as every appearance does.
+    await view.scanButton.click();
+    await expect(page).toHaveURL(/control-emorl/);
+    await page.goBack();
+    await expect(view.sectionNames).toHaveText(HOST_CITIES_IN_ORDER);
+    await expect.poll(() => sent.length).toBe(2);
   });
 
   test('an empty list shows no sections, no placeholders and no error line', async ({ page }) => {

@@ -42,7 +42,11 @@ export function venueScreen(page: Page) {
   return {
     screen,
     row,
-    sectionNames: screen.locator('ion-accordion ion-item[slot="header"] ion-label'),
+    sectionNames: screen.locator('.host-city-section .host-city .name'),
+    /** The host-city sections, each its header button and, while open, its rows. */
+    sections: screen.locator('.host-city-section'),
+    section: (hostCity: string) => screen.locator('.host-city-section').filter({ hasText: hostCity }),
+    openSections: screen.locator('.host-city-section:has(.host-city[aria-expanded="true"])'),
     ticked: screen.locator('app-checkbox-filter button.row[aria-checked="true"]'),
     chips: screen.locator('.chips-strip ion-chip'),
     placeholders: screen.locator('.placeholders .placeholder-row'),

@@ -127,6 +127,44 @@ describe('FilterVenuesService', () => {
     });
   });
 
+  describe('requestAhead', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('hands its request to the next call, answered or not, and later calls send their own', () => {
+      const { service, httpMock } = setUp();
+      service.requestAhead();
+      const early = httpMock.expectOne(`${VENUES_URL}?sf_culture=en`);
+      const answers: unknown[] = [];
+      early.flush([venue(1, 1)]);
+      service.getDirectory().subscribe((directory) => answers.push(directory.venues));
+      expect(answers).toEqual([[venue(1, 1)]]);
+      service.getListaEsenarios().subscribe();
+      httpMock.expectOne(`${VENUES_URL}?sf_culture=en`).flush([]);
+    });
+
+    it('hands on a failure as it came, for the screen to report', () => {
+      const { service, httpMock } = setUp();
+      service.requestAhead();
+      const failures: unknown[] = [];
+      service.getListaEsenarios().subscribe({ error: (failure) => failures.push(failure) });
+      httpMock.expectOne(() => true).flush('down', { status: 503, statusText: 'Service Unavailable' });
+      expect((failures[0] as RequestFailure).status).toBe(503);
+    });
+
+    it('is not handed on once ten seconds have passed: the screen asks anew', () => {
+      const { service, httpMock } = setUp();
+      const now = vi.spyOn(performance, 'now').mockReturnValue(1_000);
+      service.requestAhead();
+      httpMock.expectOne(() => true).flush([venue(1, 1)]);
+      now.mockReturnValue(11_000);
+      const answers: unknown[] = [];
+      service.getListaEsenarios().subscribe((answer) => answers.push(answer));
+      expect(answers).toEqual([]);
+      httpMock.expectOne(() => true).flush([]);
+      expect(answers).toEqual([[]]);
+    });
+  });
+
   describe('sections of the directory', () => {
     const list = [
       { id: 1, idSede: 2, sede: 'Beta' },

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, map, shareReplay } from 'rxjs';
 
 import { Settings } from '../settings/settings';
 import { JSON_GET, RequestFailure } from './http/json-get';
@@ -8,13 +8,19 @@ import { VenueRecord } from './models/venue';
 import { HostCity, VenueDirectory, jsonKey, sameJsonValue } from './models/venue-directory';
 import { withTimeLimit } from './time-limit';
 
+/** How long a venue list asked for ahead of the screen waits to be taken over; after that, the screen asks anew. */
+const AHEAD_KEPT_MS = 10_000;
+
 /**
  * The venue directory: fetches the accreditation server's venue list and groups it by host city.
- * No cache and no list of its own: every call fetches anew.
+ * No cache and no list of its own: every call fetches anew, except that the first call after `requestAhead`
+ * takes over the request sent then.
  */
 @Injectable({ providedIn: 'root' })
 export class FilterVenuesService {
   private readonly get = inject(JSON_GET);
+  /** The request sent ahead of the screen, until a call takes it over. */
+  private ahead?: { readonly answer: Observable<unknown>; readonly sentAt: number };
 
   readonly pathEscenarios = '/componente/escenarios/tipo/app.json';
   /** Fixed when the service is created, so every venue request of the run names that language. */
@@ -26,7 +32,24 @@ export class FilterVenuesService {
    * `venueListTimeoutMs` has passed without an answer.
    */
   getListaEsenarios(): Observable<unknown> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    if (ahead && performance.now() - ahead.sentAt < AHEAD_KEPT_MS) return ahead.answer;
     return this.get(this.listUrl()).pipe(withTimeLimit(Settings.venueListTimeoutMs));
+  }
+
+  /**
+   * Sends the venue request of the screen's first appearance at start-up, while the screen's code is still on its
+   * way, so that the list is not one more round trip after the screen: the next call of `getListaEsenarios`
+   * within ten seconds gets this request's answer, whether it has come yet or not, rather than sending its own.
+   * Its time limit runs from now.
+   */
+  requestAhead(): void {
+    this.ahead = undefined;
+    const answer = this.getListaEsenarios().pipe(shareReplay(1));
+    // Subscribed at once, so that the request goes out now; the failure is the taker's to handle.
+    answer.subscribe({ error: () => undefined });
+    this.ahead = { answer, sentAt: performance.now() };
   }
 
   private listUrl(): string {

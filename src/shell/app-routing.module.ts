@@ -2,8 +2,9 @@ import { NgModule, inject } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
 import { RoutePaths } from '../services/app-paths';
+import { FilterVenuesService } from '../services/filter-venues.service';
 import { StoredStateService } from '../services/stored-state.service';
-import { FIRST_PICTURE } from './first-screen';
+import { FIRST_PICTURE, FIRST_REQUEST } from './first-screen';
 import { noLookupFromHistoryGuard } from './history-guard';
 import { landingPath, onboardingGuard } from './onboarding';
 
@@ -37,6 +38,8 @@ export const routes: Routes = [
   },
   {
     path: RoutePaths.venueSelection,
+    // The venue list, asked for while the screen's code is on its way.
+    data: { [FIRST_REQUEST]: () => inject(FilterVenuesService).requestAhead() },
     loadChildren: () => import('../screens/venue-selection/select-venue.module').then((m) => m.SelectVenuePageModule),
     canMatch: [onboardingGuard],
   },

@@ -1,10 +1,11 @@
 import { Location } from '@angular/common';
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RedirectFunction, Router, UrlSegment } from '@angular/router';
 
 import { StoredStateService } from '../services/stored-state.service';
 import { routes } from './app-routing.module';
-import { FIRST_PICTURE, FirstScreenPreloader, firstScreenRoute } from './first-screen';
+import { FIRST_PICTURE, FIRST_REQUEST, FirstScreenPreloader, firstScreenRoute } from './first-screen';
 
 describe('firstScreenRoute', () => {
   const fresh = { tutorialSeen: false, accessCodeAccepted: false };
@@ -70,18 +71,26 @@ describe('the root address', () => {
 describe('FirstScreenPreloader', () => {
   afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove()));
 
-  // Only the introduction names a picture here; a screen without one adds nothing to the page's head.
+  // Only the introduction names a picture here and only the venue selection a request; a screen without either
+  // adds nothing to the page's head and sends nothing.
   it.each([
-    [{ tutorialSeen: true, accessCodeAccepted: false }, 'acceso', []],
-    [{ tutorialSeen: false, accessCodeAccepted: false }, 'intro', ['logo.png']],
+    [{ tutorialSeen: true, accessCodeAccepted: false }, 'acceso', [], []],
+    [{ tutorialSeen: false, accessCodeAccepted: false }, 'intro', ['logo.png'], []],
+    [{ tutorialSeen: true, accessCodeAccepted: true }, 'select-venue', [], ['select-venue']],
   ])(
-    'with %j starts loading the one screen the first navigation shows (%s) and its picture %j, and survives a failed fetch',
-    async (flags, screen, pictures) => {
+    'with %j starts loading the one screen the first navigation shows (%s), its picture %j and its request, and survives a failed fetch',
+    async (flags, screen, pictures, requests) => {
       const loads: string[] = [];
+      const sent: string[] = [];
+      const data: Record<string, object> = {
+        intro: { [FIRST_PICTURE]: 'logo.png' },
+        // The request runs where it can inject what it needs; outside an injection context inject throws.
+        'select-venue': { [FIRST_REQUEST]: () => sent.push(inject(Router) && 'select-venue') },
+      };
       const table = ['intro', 'acceso', 'select-venue'].map((path) => ({
         path,
         loadChildren: () => (loads.push(path), Promise.reject(new Error('offline'))),
-        data: path === 'intro' ? { [FIRST_PICTURE]: 'logo.png' } : undefined,
+        data: data[path],
       }));
       TestBed.configureTestingModule({
         providers: [
@@ -99,6 +108,7 @@ describe('FirstScreenPreloader', () => {
       const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')];
       expect(links.map((link) => link.getAttribute('href'))).toEqual(pictures);
       for (const link of links) expect(link.getAttribute('fetchpriority')).toBe('high');
+      expect(sent).toEqual(requests);
     },
   );
 });

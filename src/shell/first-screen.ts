@@ -1,5 +1,5 @@
 import { DOCUMENT, Location } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
 import {
   DefaultUrlSerializer,
   PRIMARY_OUTLET,
@@ -19,6 +19,12 @@ import { FirstStartFlags, landingPath, onboardedPath } from './onboarding';
  * beside the screen's code rather than after the screen has been drawn.
  */
 export const FIRST_PICTURE = 'firstPicture';
+
+/**
+ * Route data holding a function that sends the request a screen makes when it first appears, so that its answer
+ * is on its way beside the screen's code rather than after it. Run in the app's injection context.
+ */
+export const FIRST_REQUEST = 'firstRequest';
 
 /**
  * The route whose screen the first navigation shows: the address the app was opened at, matched against the
@@ -78,10 +84,11 @@ export class FirstScreenPreloader {
   private readonly location = inject(Location);
   private readonly state = inject(StoredStateService);
   private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(EnvironmentInjector);
 
   /**
-   * Starts the fetches, the screen's code and its picture; call once the stored flags are in memory. A failed
-   * fetch is the router's, or the picture's own element's, to report.
+   * Starts the fetches, the screen's code, its picture and its first request; call once the stored flags are in
+   * memory. A failed fetch is the router's, the picture's own element's, or the screen's, to report.
    */
   start(): void {
     const route = firstScreenRoute(this.router.config, this.location.path(), this.state);
@@ -89,6 +96,8 @@ export class FirstScreenPreloader {
     if (load instanceof Promise) load.catch(() => undefined);
     const picture: unknown = route?.data?.[FIRST_PICTURE];
     if (typeof picture === 'string') this.preloadPicture(picture);
+    const request: unknown = route?.data?.[FIRST_REQUEST];
+    if (typeof request === 'function') runInInjectionContext(this.injector, () => request());
   }
 
   private preloadPicture(href: string): void {

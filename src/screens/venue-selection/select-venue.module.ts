@@ -1,14 +1,11 @@
 import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonAccordion } from '@ionic/angular/ion-accordion';
-import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -21,24 +18,20 @@ import { HeaderModule } from '../../shared/header/header.module';
 import { UpdatePromptComponent } from '../../shared/update-prompt/update-prompt.component';
 import { CheckboxFilter } from './checkbox-filter/checkbox-filter.component';
 import { CheckboxGroupFilter } from './checkbox-group-filter/checkbox-group-filter.component';
-import { OpenAtStartDirective } from './open-at-start.directive';
 import { SelectVenuePageRoutingModule } from './select-venue-routing.module';
 import { SelectVenuePage } from './select-venue.page';
 
 @NgModule({
-  declarations: [SelectVenuePage, CheckboxGroupFilter, CheckboxFilter, OpenAtStartDirective],
+  declarations: [SelectVenuePage, CheckboxGroupFilter, CheckboxFilter],
   imports: [
     ReactiveFormsModule,
     HeaderModule,
-    IonAccordion,
-    IonAccordionGroup,
     IonAvatar,
     IonButton,
     IonChip,
     IonContent,
     IonFooter,
     IonIcon,
-    IonItem,
     IonLabel,
     IonRippleEffect,
     UpdatePromptComponent,

@@ -112,10 +112,30 @@ describe('SelectVenuePage', () => {
     expect(el.querySelectorAll('.placeholders .placeholder-row')).toHaveLength(13);
     await answer([A, C, B]);
     expect(el.querySelector('.placeholders')).toBeNull();
-    const sections = [...el.querySelectorAll('ion-accordion')];
+    const sections = [...el.querySelectorAll('.host-city-section')];
     expect(sections.map((s) => s.querySelectorAll('app-checkbox-filter').length)).toEqual([2, 1]);
-    expect(sections.map((s) => (s as HTMLElement & { value: string }).value)).toEqual(['0', '1']);
+    expect(sections.map((s) => s.querySelector('.host-city')!.getAttribute('aria-expanded'))).toEqual(['true', 'true']);
     expect(el.querySelector('app-checkbox-filter')!.textContent).toContain('PAL - Faro');
+  });
+
+  it('opens and closes a section on a tap on its header, leaving the others as they are', async () => {
+    const { el, appear, answer, fixture } = await createPage();
+    await appear();
+    await answer([A, C, B]);
+    const headers = () => [...el.querySelectorAll<HTMLButtonElement>('.host-city')];
+    const shown = () =>
+      [...el.querySelectorAll<HTMLElement>('.host-city-section .venues')].map((venues) =>
+        venues.hidden ? 0 : venues.querySelectorAll('app-checkbox-filter').length,
+      );
+    headers()[0].click();
+    await fixture.whenStable();
+    expect(headers().map((header) => header.getAttribute('aria-expanded'))).toEqual(['false', 'true']);
+    expect(shown()).toEqual([0, 1]);
+    headers()[0].click();
+    await fixture.whenStable();
+    expect(shown()).toEqual([2, 1]);
+    // The header names the rows it opens, for a screen reader.
+    expect(headers()[1].getAttribute('aria-controls')).toBe(el.querySelectorAll('.venues')[1].id);
   });
 
   it('toggles A, B, A, A: a tap selects its row alone and only a tap on the selected row clears', async () => {
@@ -151,7 +171,8 @@ describe('SelectVenuePage', () => {
       stored: JSON.stringify({ venues: [C] }),
       disabled: true,
     });
-    expect(el.querySelector<HTMLElement & { value: string[] }>('ion-accordion-group')!.value).toEqual(['1']);
+    const open = [...el.querySelectorAll('.host-city')].map((header) => header.getAttribute('aria-expanded'));
+    expect(open).toEqual(['false', 'true']);
     await tap('Anexo');
     expect(seen()).toEqual({
       ticked: ['PAX - Anexo'],
@@ -290,7 +311,7 @@ describe('SelectVenuePage', () => {
     await appear();
     await answer(venues);
     // The rows of a long list are drawn a few sections at a time.
-    const sections = [...el.querySelectorAll('ion-accordion')];
+    const sections = [...el.querySelectorAll('.host-city-section')];
     expect(sections).toHaveLength(hostCities);
     await vi.waitFor(async () => {
       await fixture.whenStable();

@@ -4,7 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { locationSharp, qrCodeOutline } from 'ionicons/icons';
+import { qrCodeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { pathTo } from '../../services/app-paths';
@@ -25,7 +25,7 @@ interface Section {
 
 /**
  * Host-city sections whose rows are drawn per task: the rows of a long list come in a few sections at a time, so
- * no redraw holds the page. The sections themselves are all there at once, so the accordion opens them.
+ * no redraw holds the page. The sections' headers are all there at once.
  */
 const SECTIONS_PER_TASK = 4;
 
@@ -60,8 +60,8 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
 
   /** The chips show the current form's latest value, and nothing until that form has changed once. */
   protected readonly chips = signal<VenueRecord[]>([]);
-  /** Accordion values of the open sections; each section's value is its position in the host-city list. */
-  readonly openSections = signal<string[]>([]);
+  /** The open sections, by their position in the host-city list; any number of them may be open. */
+  readonly openSections = signal<ReadonlySet<number>>(new Set());
   /** The host-city sections as drawn, with their venues found in one pass over the list. */
   protected readonly sections = computed<CappedList<Section> | undefined>(() => {
     const directory = this.filters();
@@ -82,7 +82,7 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   private notSaved?: HTMLIonToastElement;
 
   constructor() {
-    addIcons({ locationSharp, qrCodeOutline });
+    addIcons({ qrCodeOutline });
     this.watchSelection(this.filterForm());
     inject(DestroyRef).onDestroy(() => this.selectionChanges?.unsubscribe());
     // A language chosen after a failed list is a chance to fetch it again, as the operator would expect.
@@ -154,6 +154,19 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
     void this.router.navigateByUrl(pathTo('scanner'));
   }
 
+  protected isOpen(section: number): boolean {
+    return this.openSections().has(section);
+  }
+
+  /** Opens a closed section or closes an open one; the others stay as they are. */
+  protected toggleSection(section: number): void {
+    this.openSections.update((open) => {
+      const next = new Set(open);
+      if (!next.delete(section)) next.add(section);
+      return next;
+    });
+  }
+
   protected label(venue: VenueRecord): string {
     return `${displayText(venue.codigoSede, TextCaps.code)} - ${displayText(venue.nombre, TextCaps.name)}`;
   }
@@ -199,10 +212,10 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   }
 
   // The section of the stored venue opens; with no stored venue in the list every section opens.
-  private sectionsToOpen(directory: VenueDirectory): string[] {
+  private sectionsToOpen(directory: VenueDirectory): ReadonlySet<number> {
     const stored = this.state.storedVenue();
     const index = stored ? this.filterVenuesService.hostCityIndexOf(directory, stored.id) : -1;
-    return index >= 0 ? [String(index)] : directory.hostCities.map((_, i) => String(i));
+    return new Set(index >= 0 ? [index] : directory.hostCities.keys());
   }
 }
 

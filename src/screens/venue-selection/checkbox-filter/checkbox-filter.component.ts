@@ -1,6 +1,4 @@
 import { Component, inject, input } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { checkmarkSharp } from 'ionicons/icons';
 
 import { VenueRecord } from '../../../services/models/venue';
 import { CheckboxGroupFilter } from '../checkbox-group-filter/checkbox-group-filter.component';
@@ -19,10 +17,6 @@ export class CheckboxFilter {
   readonly label = input('');
   readonly pictograma = input('');
   readonly icon = input<string>();
-
-  constructor() {
-    addIcons({ checkmarkSharp });
-  }
 
   protected toggle(): void {
     const value = this.value();
