@@ -4,7 +4,6 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { MissingTranslationHandler, TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { prefersReducedMotion } from '../platform/motion/reduced-motion';
@@ -17,6 +16,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { startBackgroundWork } from './background-start';
 import { FirstScreenPreloader } from './first-screen';
+import { provideToolkit } from './toolkit';
 
 @NgModule({
   declarations: [AppComponent],
@@ -25,7 +25,7 @@ import { FirstScreenPreloader } from './first-screen';
     provideZonelessChangeDetection(),
     // Dialog messages may carry the app's own markup (the refusal picture); server texts never go into a dialog.
     // Asked for less motion, pages, dialogs and placeholders stand still.
-    provideIonicAngular({
+    provideToolkit({
       swipeBackEnabled: false,
       hardwareBackButton: false,
       innerHTMLTemplatesEnabled: true,
