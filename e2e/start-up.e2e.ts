@@ -50,6 +50,9 @@ const START_UP_STRANGERS = {
   "Capacitor's core": 'CapacitorCustomPlatform',
   'the carousel': 'swiper-wrapper',
   'the cloud client': 'firestore.googleapis.com',
+  // The app opens no modal and no popover; the toolkit's own set-up would bring both.
+  'the modal dialog': 'modal-wrapper',
+  'the popover': 'popover-viewport',
 };
 
 test.describe('start-up', () => {
