@@ -6,6 +6,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 
 import { PERSISTENT_TEXT_STORE, PersistentTextStore } from '../../platform/key-value-store/key-value-store';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
+import { afterNextFrame } from '../../platform/tasks/next-task';
 import { LanguageService } from '../../services/language/language.service';
 import { VenueRecord } from '../../services/models/venue';
 import { ListCaps } from '../../shared/display/bounded-display';
@@ -72,6 +73,7 @@ async function createPage(stored?: string, quota = Infinity) {
   };
   const appear = async () => {
     page.ionViewDidEnter();
+    await afterNextFrame();
     await fixture.whenStable();
   };
   const row = (name: string) =>

@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { qrCodeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
+import { afterNextFrame } from '../../platform/tasks/next-task';
 import { pathTo } from '../../services/app-paths';
 import { FilterVenuesService } from '../../services/filter-venues.service';
 import { LanguageService } from '../../services/language/language.service';
@@ -93,7 +94,9 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
 
   ionViewDidEnter(): void {
     this.habilitarBoton.set(true);
-    this.getFiltros();
+    // After the frame that shows the screen: a list already fetched would otherwise be drawn before that frame,
+    // holding the screen's header and button back behind the whole list.
+    void afterNextFrame().then(() => this.getFiltros());
   }
 
   ionViewWillLeave(): void {
