@@ -1,3 +1,5 @@
+import { afterNextFrame } from '../../platform/tasks/next-task';
+
 /** How long the browser may stay busy, or the screen's pictures stay out, before a deferred task runs anyway. */
 const IDLE_TIMEOUT_MS = 3000;
 /** How long one piece of background work may take before the next one starts anyway. */
@@ -62,7 +64,7 @@ async function quietMoment(): Promise<void> {
   }
   // The page's load comes before a lazily loaded screen is drawn: the first drawing with content is waited for too.
   await Promise.race([firstContentfulPaint(), delay(IDLE_TIMEOUT_MS)]);
-  await nextFrameTask();
+  await afterNextFrame();
   const pending = [...document.images].filter((image) => !image.complete && image.loading !== 'lazy');
   const settled = pending.map(
     (image) =>
@@ -72,13 +74,8 @@ async function quietMoment(): Promise<void> {
       }),
   );
   await Promise.race([Promise.all(settled), delay(IDLE_TIMEOUT_MS)]);
-  await nextFrameTask();
+  await afterNextFrame();
   await idleCallback();
-}
-
-/** A task after the next frame, so that what was just drawn is on screen before deferred work starts. */
-function nextFrameTask(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
 function firstContentfulPaint(): Promise<void> {
