@@ -12,6 +12,8 @@ import { nextTask } from '../platform/tasks/next-task';
 import { CatalogueLoader } from '../services/language/catalogue-loader';
 import { DEFAULT_LANGUAGE } from '../services/language/language.service';
 import { MissingTextHandler } from '../services/language/missing-text-handler';
+import { LOG_SENDING } from '../services/lookup-log/log-sending';
+import { afterStartup } from '../shared/idle/after-idle';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { startBackgroundWork } from './background-start';
@@ -49,6 +51,8 @@ import { provideToolkit } from './toolkit';
         .then(nextTask);
     }),
     provideAppInitializer(startBackgroundWork),
+    // Lookup documents wait on the phone until the verdict is drawn and the browser is quiet.
+    { provide: LOG_SENDING, useValue: afterStartup },
   ],
   bootstrap: [AppComponent],
 })

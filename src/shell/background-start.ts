@@ -2,15 +2,14 @@ import { EnvironmentInjector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { first } from 'rxjs';
 
-import { CLOUD_DATABASE } from '../platform/cloud-database/cloud-database';
 import { afterStartup } from '../shared/idle/after-idle';
 import { registerOfflineWorker } from './offline-worker';
 
 /**
  * Starts the work of start-up that no screen shows, once the first screen is on with its own deferred parts (the
  * introduction's carousel) and the browser has a quiet moment, so that none of its large downloads competes with
- * the first screen: first the cloud client, so that writes an earlier run left in its queue go out soon after
- * start-up without waiting for a lookup; then the offline worker, whose first download is the whole build, and
+ * the first screen: first the cloud client, so that the lookup documents an earlier run left on the phone or in
+ * the client's queue go out soon after start-up without waiting for a lookup; then the offline worker, whose first download is the whole build, and
  * the watch for its newer builds. A
  * lookup or the scanner screen that comes sooner starts the cloud client itself; the client is one instance
  * whoever starts it.
@@ -20,7 +19,7 @@ export function startBackgroundWork(): void {
   inject(Router)
     .events.pipe(first((event) => event instanceof NavigationEnd))
     .subscribe(() => {
-      afterStartup(() => injector.get(CLOUD_DATABASE).catch(() => undefined));
+      afterStartup(() => import('../services/lookup-log/lookup-log').then((m) => injector.get(m.LookupLog).handOver()));
       // Lookups an earlier run showed provisionally are confirmed and logged without waiting for a new one.
       afterStartup(() =>
         import('../services/offline/offline-checks.service').then((m) => injector.get(m.OfflineChecks).resume()),

@@ -27,19 +27,19 @@ export class CloudWriteRefused extends Error {
 /** The app's cloud document database (Cloud Firestore of the app's cloud project). Writes only. */
 export interface CloudDatabase {
   /**
-   * Adds one document to a collection under a new id that the database assigns. Resolves with that id once the
-   * server has confirmed the write; without a connection the write waits in the client's persistent queue,
-   * across restarts, until it can be sent. Rejects with `CloudWriteRefused` when the server refused the document;
-   * with anything else (the client shut down as the page closed, say) the write is still queued.
-   */
-  addDocument(collectionPath: string, document: CloudDocument): Promise<string>;
-  /**
    * Creates one document under an id the app chose. Resolves once the server has confirmed it; rejects with
    * `CloudWriteRefused` when the server refuses it, which the access rules do when a document of that id exists
-   * already, so writing the same document again never makes a second one. Without a connection it waits in the
-   * persistent queue too.
+   * already, so writing the same document again never makes a second one. Without a connection the write waits
+   * in the client's persistent queue, across restarts, until it can be sent; with any other failure (the client
+   * shut down as the page closed, say) it is still queued.
    */
   createDocument(collectionPath: string, id: string, document: CloudDocument): Promise<void>;
+  /**
+   * Whether the client holds a document of this id: a write of it kept in its persistent queue, or one the server
+   * confirmed. Answers only after every write handed over before the question is in that queue, so a yes means the
+   * document goes out even if the page closes now.
+   */
+  holds(collectionPath: string, id: string): Promise<boolean>;
 }
 
 /**

@@ -2,10 +2,10 @@ import { initializeApp } from 'firebase/app';
 import {
   Firestore,
   Timestamp,
-  addDoc,
   collection,
   connectFirestoreEmulator,
   doc,
+  getDocFromCache,
   initializeFirestore,
   persistentLocalCache,
   persistentMultipleTabManager,
@@ -19,10 +19,10 @@ import { CloudDatabase, CloudDocument, CloudWriteRefused, SERVER_TIME } from './
 
 /** The Firestore calls the writes make; tests hand in fakes. */
 export interface FirestoreWrites {
-  addDoc: typeof addDoc;
   collection: typeof collection;
   doc: typeof doc;
   setDoc: typeof setDoc;
+  getDocFromCache: typeof getDocFromCache;
 }
 
 /** The codes with which the server refuses a document for good; a write that failed otherwise stays queued. */
@@ -32,20 +32,8 @@ const REFUSALS = new Set(['permission-denied', 'invalid-argument']);
 export class FirestoreCloudDatabase implements CloudDatabase {
   constructor(
     private readonly db: Firestore,
-    private readonly writes: FirestoreWrites = { addDoc, collection, doc, setDoc },
+    private readonly writes: FirestoreWrites = { collection, doc, setDoc, getDocFromCache },
   ) {}
-
-  async addDocument(collectionPath: string, document: CloudDocument): Promise<string> {
-    try {
-      const reference = await this.writes.addDoc(
-        this.writes.collection(this.db, collectionPath),
-        toFirestore(document),
-      );
-      return reference.id;
-    } catch (error) {
-      throw refusalOr(error);
-    }
-  }
 
   async createDocument(collectionPath: string, id: string, document: CloudDocument): Promise<void> {
     try {
@@ -56,6 +44,15 @@ export class FirestoreCloudDatabase implements CloudDatabase {
     } catch (error) {
       throw refusalOr(error);
     }
+  }
+
+  holds(collectionPath: string, id: string): Promise<boolean> {
+    // The client runs its operations one after the other, so this read comes after the local step of every
+    // earlier write; a document it never saw is an error here, not an absent snapshot.
+    return this.writes.getDocFromCache(this.writes.doc(this.writes.collection(this.db, collectionPath), id)).then(
+      (snapshot) => snapshot.exists(),
+      () => false,
+    );
   }
 }
 

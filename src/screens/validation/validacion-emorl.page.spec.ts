@@ -112,17 +112,23 @@ interface Setup {
 async function createPage(setup: Setup = {}) {
   const { id = '517', lang = 'en' } = setup;
   const selection = 'selection' in setup ? setup.selection : { venues: [VENUE_101] };
-  const written: { path: string; data: Record<string, unknown> }[] = [];
+  const written: { path: string; id: string; data: Record<string, unknown> }[] = [];
+  /** The documents the client holds in its queue: a refused one never stays there. */
+  const queued = new Set<string>();
   const writes = {
     collection: (_db: unknown, path: string) => ({ path }),
-    addDoc: (reference: { path: string }, data: Record<string, unknown>) => {
-      written.push({ path: reference.path, data });
-      return setup.refuseWrites
-        ? Promise.reject(
-            Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }),
-          )
-        : Promise.resolve({ id: `doc-${written.length}` });
+    doc: (reference: { path: string }, id: string) => ({ path: reference.path, id }),
+    setDoc: (reference: { path: string; id: string }, data: Record<string, unknown>) => {
+      written.push({ path: reference.path, id: reference.id, data });
+      if (setup.refuseWrites) {
+        return Promise.reject(
+          Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }),
+        );
+      }
+      queued.add(reference.id);
+      return Promise.resolve();
     },
+    getDocFromCache: async (reference: { id: string }) => ({ exists: () => queued.has(reference.id) }),
   } as unknown as FirestoreWrites;
   const vibrations: (readonly number[])[] = [];
   const logLines: unknown[][] = [];
@@ -227,7 +233,7 @@ describe('ValidacionEmorlPage', () => {
     });
 
     it('writes the diagnostic lines in order, each with its tag and id', async () => {
-      const { answer, logLines } = await createPage({ id: '007' });
+      const { answer, logLines, written } = await createPage({ id: '007' });
       const rec = record({ PermisosMorls: [permit(1), permit(2)] });
       expect(await answer(rec)).toBe(URL_OF('7'));
       // Each line's tag and id, which a production build writes alone (see diagnostics.spec).
@@ -239,7 +245,7 @@ describe('ValidacionEmorlPage', () => {
         ['permiso', 1],
         ['permiso', 2],
         ['res Morl', '517'],
-        ['document written', 'doc-1'],
+        ['document written', written[0].id],
       ]);
     });
 
@@ -472,7 +478,9 @@ describe('ValidacionEmorlPage', () => {
       expect(timestamp).toBeInstanceOf(Timestamp);
       expect(timestamp.toMillis()).toBeGreaterThanOrEqual(before);
       expect(timestamp.toMillis()).toBeLessThanOrEqual(Date.now());
-      expect(logLines.at(-1)).toEqual(['document written', 'doc-1']);
+      // Under an id of the app's own, of the form the access rules take.
+      expect(written[0].id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(logLines.at(-1)).toEqual(['document written', written[0].id]);
     });
 
     it('stores absent venue members and a missing pass id as null, never undefined', async () => {

@@ -15,35 +15,55 @@ const VENUE = { id: 101, nombre: 'Estadio del Faro', idSede: 1, sede: 'Puerto Al
 const MINUTE = 60_000;
 const PASS_URL = Settings.resourceURL + 'sistema.php/morl/emorl.json?idMorl=517';
 
-/** A database that refuses what its rules would: a moment more than 10 minutes ahead or 7 days behind its own. */
-function rulesLikeDatabase(serverNow: () => number) {
+/**
+ * A database that refuses what its rules would: a moment more than 10 minutes ahead or 7 days behind its own, or
+ * an id it has already. Its client holds each write in its queue from the moment it is handed over (it is written
+ * to the queue at once here) until the server refuses it.
+ */
+function rulesLikeDatabase(serverNow: () => number, existing = new Set<string>()) {
   const accepted: CloudDocument[] = [];
   const refused: CloudDocument[] = [];
+  const ids: string[] = [];
+  const queued = new Set<string>();
   const rules = { refuseAll: false, shutDown: false };
-  const addDocument = async (_path: string, document: CloudDocument) => {
+  const createDocument = async (_path: string, id: string, document: CloudDocument) => {
     if (rules.shutDown) throw new Error('The client has been terminated.');
+    queued.add(id);
     const time = document['timestamp'];
     const at = time === SERVER_TIME ? serverNow() : (time as Date).getTime();
-    if (rules.refuseAll || at > serverNow() + 10 * MINUTE || at < serverNow() - 7 * 24 * 60 * MINUTE) {
+    await Promise.resolve();
+    if (
+      rules.refuseAll ||
+      existing.has(id) ||
+      at > serverNow() + 10 * MINUTE ||
+      at < serverNow() - 7 * 24 * 60 * MINUTE
+    ) {
+      queued.delete(id);
       refused.push(document);
       throw new CloudWriteRefused(new Error('Missing or insufficient permissions.'));
     }
+    existing.add(id);
+    ids.push(id);
     accepted.push(document);
-    return 'id' + accepted.length;
   };
-  return { accepted, refused, rules, database: { addDocument } };
+  const holds = async (_path: string, id: string) => queued.has(id);
+  return { accepted, refused, ids, rules, existing, queued, database: { createDocument, holds } };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(stored = new Map<string, string>()) {
+/** One run of the app over a phone's store; `client` is the cloud client's loading, ready at once unless told. */
+function setUp(
+  stored = new Map<string, string>(),
+  { existing, client }: { existing?: Set<string>; client?: Promise<unknown> } = {},
+) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const cloud = rulesLikeDatabase(() => Date.now() - phoneAhead);
+  const cloud = rulesLikeDatabase(() => Date.now() - phoneAhead, existing);
   let phoneAhead = 0;
   TestBed.configureTestingModule({
     providers: [
       provideMemoryKeyValueStore(stored),
-      { provide: CLOUD_DATABASE, useValue: Promise.resolve(cloud.database) },
+      { provide: CLOUD_DATABASE, useValue: (client ?? Promise.resolve()).then(() => cloud.database) },
     ],
   });
   const clock = TestBed.inject(ServerClock);
@@ -56,6 +76,9 @@ function setUp(stored = new Map<string, string>()) {
   const realNow = Date.UTC(2026, 11, 24, 14, 30, 0, 0);
   return { ...cloud, phoneClock, stored, realNow, log: () => TestBed.inject(LookupLog) };
 }
+
+const keptIn = (stored: Map<string, string>): { id: string; entry: object }[] =>
+  JSON.parse(stored.get('lookupLogHeld') ?? '[]');
 
 describe('LookupLog', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
@@ -100,14 +123,83 @@ describe('LookupLog', () => {
     expect(stored.has('lookupLogHeld')).toBe(false);
   });
 
-  it('keeps nothing of a write that failed otherwise: the client still has it queued', async () => {
-    const { phoneClock, log, stored, rules } = setUp();
-    rules.shutDown = true;
+  it('keeps the document on the phone, counted, from the lookup until the client holds it', async () => {
+    let loaded!: () => void;
+    const { accepted, ids, phoneClock, log, stored } = setUp(new Map(), {
+      client: new Promise<void>((resolve) => (loaded = resolve)),
+    });
     phoneClock(0);
     log().write(517, VENUE, 'Access Granted');
     await settle();
+    const [kept] = keptIn(stored);
+    expect(kept.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(kept.entry).toMatchObject({ idMorl: 517, escenario: 'Estadio del Faro', tipoAcceso: 'Access Granted' });
+    expect(log().heldCount()).toBe(1);
+    expect(accepted).toEqual([]);
+
+    loaded();
+    await settle();
+    expect(ids).toEqual([kept.id]);
     expect(log().heldCount()).toBe(0);
     expect(stored.has('lookupLogHeld')).toBe(false);
+  });
+
+  it.each([
+    ['the cloud client had not loaded', { neverLoads: true, shutDown: false }],
+    ['the cloud client was shut down with the page', { neverLoads: false, shutDown: true }],
+  ])('sends a lookup of a page closed before %s at the next start, once', async (_case, closed) => {
+    const stored = new Map<string, string>();
+    const first = setUp(stored, { client: closed.neverLoads ? new Promise(() => undefined) : undefined });
+    first.rules.shutDown = closed.shutDown;
+    first.phoneClock(0);
+    first.log().write(517, VENUE, 'Access Granted');
+    await settle();
+    const [kept] = keptIn(stored);
+    expect(first.accepted).toEqual([]);
+
+    TestBed.resetTestingModule();
+    const second = setUp(stored);
+    expect(second.log().heldCount()).toBe(1);
+    await second.log().handOver();
+    await settle();
+    await second.log().handOver();
+    await settle();
+    expect(second.ids).toEqual([kept.id]);
+    expect(Math.abs((second.accepted[0]['timestamp'] as Date).getTime() - second.realNow)).toBeLessThan(2000);
+    expect(second.log().heldCount()).toBe(0);
+  });
+
+  it('hands nothing over again that the client already holds from an earlier run', async () => {
+    const stored = new Map<string, string>();
+    const first = setUp(stored, { client: new Promise(() => undefined) });
+    first.phoneClock(0);
+    first.log().write(517, VENUE, 'Access Granted');
+    const [kept] = keptIn(stored);
+
+    TestBed.resetTestingModule();
+    const second = setUp(stored);
+    // Handed over and in the client's queue as the page closed, before it was taken off the phone's list.
+    second.queued.add(kept.id);
+    await second.log().handOver();
+    await settle();
+    expect(second.accepted).toEqual([]);
+    expect(second.refused).toEqual([]);
+    expect(second.log().heldCount()).toBe(0);
+  });
+
+  it('sends a refused document that an earlier build kept without an id of its own', async () => {
+    const phoneTime = Date.UTC(2026, 11, 24, 14, 20, 0, 0) - 8 * 24 * 60 * MINUTE;
+    const entry = { idMorl: 516, escenario: 'Estadio del Faro', idEscenario: 101, sede: 'Puerto Alegre', idSede: 1 };
+    const stored = new Map([
+      ['lookupLogHeld', JSON.stringify([{ entry: { ...entry, tipoAcceso: '' }, phoneTime, offsetMs: null }])],
+    ]);
+    const { accepted, ids, phoneClock, log } = setUp(stored);
+    phoneClock(-8 * 24 * 60 * MINUTE);
+    log().write(517, VENUE, 'Access Granted');
+    await settle();
+    expect(accepted.map((document) => document['idMorl']).sort()).toEqual([516, 517]);
+    expect(ids[0]).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(log().heldCount()).toBe(0);
   });
 
   it('keeps a document refused twice on the phone, counts it, and sends it with the corrected time at a later start', async () => {

@@ -1,7 +1,8 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 
 import {
   CLOUD_DATABASE,
+  CloudDatabase,
   CloudDocument,
   CloudWriteRefused,
   SERVER_TIME,
@@ -11,6 +12,8 @@ import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { diagnostics } from '../diagnostics/diagnostics';
 import { ServerClock } from '../http/server-clock';
 import { VenueRecord } from '../models/venue';
+import { newDocumentId } from '../offline/pending-lookups';
+import { LOG_SENDING } from './log-sending';
 import { loggedId, loggedText } from './log-values';
 
 /** The collection that holds one document per successful pass lookup. */
@@ -45,87 +48,131 @@ export type LookupLogEntry = {
 };
 
 /**
- * A document the database refused, as the phone keeps it: its fields with the moment as this phone's clock read
- * it (`phoneTime`), and whether that moment was already told in the accreditation server's time.
+ * A document as the phone keeps it until the database client has it in its own queue: the id it goes out under,
+ * chosen when the lookup was logged, its fields with the moment as this phone's clock read it (`phoneTime`), and
+ * the server clock's offset that moment was told with (null while it was unknown). `refused` marks one the
+ * database refused, which waits until its moment can be told better.
  */
-interface HeldDocument {
+interface KeptDocument {
+  readonly id: string;
   readonly entry: Omit<LookupLogEntry, 'timestamp'>;
   readonly phoneTime: number;
   readonly offsetMs: number | null;
+  readonly refused?: true;
 }
 
 /**
- * Records every successful pass lookup in the cloud database. Nothing waits for a write. The moment of each
- * lookup is told in the accreditation server's time, since the database's rules refuse a moment far from their
- * own clock and phones at gates often carry a hand-set one. A document the database still refuses is never dropped:
- * it is kept on the phone, counted in `heldCount`, and sent again with a corrected time at the next lookup.
+ * Records every successful pass lookup in the cloud database. Nothing waits for a write. Each document is kept on
+ * the phone from the moment its lookup is logged, under an id of its own, and handed to the cloud client once that
+ * is loaded and the screen quiet; it leaves the phone's list only when the client holds it in its persistent
+ * queue, so a page closed before the client was loaded loses nothing, and a document handed over twice across a
+ * restart is refused the second time rather than written twice. The moment of each lookup is told in the
+ * accreditation server's time, since the database's rules refuse a moment far from their own clock and phones at
+ * gates often carry a hand-set one. A document the database still refuses is kept too, and sent again with a
+ * corrected time at a later lookup.
  */
 @Injectable({ providedIn: 'root' })
 export class LookupLog {
-  private readonly database = inject(CLOUD_DATABASE);
+  // Taken when first sending, never before: the client's code is fetched the moment it is asked for.
+  private readonly injector = inject(Injector);
   private readonly clock = inject(ServerClock);
   private readonly store = inject(KeyValueStore);
-  private readonly held = signal(readHeld(this.store.get(StoredKeys.lookupLogHeld)));
+  private readonly sending = inject(LOG_SENDING);
+  private readonly kept = signal(readKept(this.store.get(StoredKeys.lookupLogHeld)));
+  /** Documents handed to the client in this run and not yet settled, so that each is handed once at a time. */
+  private readonly handing = new Set<string>();
 
-  /** How many refused documents the phone keeps, waiting to be sent again. */
-  readonly heldCount = () => this.held().length;
+  /** How many documents the phone keeps that the database has not accepted: not yet handed over, or refused. */
+  readonly heldCount = () => this.kept().length;
 
   /**
-   * Starts the write of one document and returns at once. The time is taken now, even when the cloud client is
-   * still loading. A failed write changes nothing on screen; its document is kept and sent again later.
+   * Keeps the document of one lookup on the phone and returns at once; it is sent when the browser is next quiet.
+   * The time is taken now. A failed write changes nothing on screen; its document is kept and sent again later.
    */
   write(idMorl: unknown, venue: VenueRecord, tipoAcceso: string): void {
-    const phoneTime = Date.now();
-    const entry: Omit<LookupLogEntry, 'timestamp'> = {
-      idMorl: loggedId(idMorl),
-      escenario: loggedText(venue.nombre),
-      idEscenario: loggedId(venue.id),
-      sede: loggedText(venue.sede),
-      idSede: loggedId(venue.idSede),
-      tipoAcceso,
+    const document: KeptDocument = {
+      id: newDocumentId(),
+      entry: logFields(idMorl, venue, tipoAcceso),
+      phoneTime: Date.now(),
+      offsetMs: this.clock.offsetMs ?? null,
     };
-    const document: HeldDocument = { entry, phoneTime, offsetMs: this.clock.offsetMs ?? null };
-    this.resendHeld();
-    this.send(document, new Date(this.clock.serverTime(phoneTime)));
+    this.update((kept) => [...kept, document]);
+    this.sending(() => this.handOver());
   }
 
   /**
-   * Sends every kept document again whose moment can now be told better than when it was refused. Each is taken
-   * off the kept list as it goes: from then on it is in the database client's own queue, which sends it even if
-   * this page closes first, and only a new refusal brings it back.
+   * Starts the cloud client and hands it the kept documents: every one not yet sent, and every refused one whose
+   * moment can now be told better than when it was refused. Resolves once they are handed over, not written. The
+   * shell runs it after start-up for what an earlier run kept; each lookup runs it when the browser is quiet.
    */
-  resendHeld(): void {
-    for (const document of this.held()) {
-      const timestamp = this.correctedTime(document);
-      if (timestamp === undefined) continue;
-      this.forget(document);
-      this.send({ ...document, offsetMs: this.clock.offsetMs ?? null }, timestamp, true);
+  async handOver(): Promise<void> {
+    // A client that cannot load (no network, nothing cached) leaves the documents kept for the next try.
+    const db = await this.client().catch(() => undefined);
+    if (!db) return;
+    for (const document of this.kept()) {
+      if (this.handing.has(document.id)) continue;
+      if (document.refused) {
+        const timestamp = this.correctedTime(document);
+        if (timestamp !== undefined) void this.send(db, this.withOffsetNow(document), timestamp, true);
+      } else {
+        // A document logged while the server's clock was unknown takes it as known now.
+        const offsetMs = document.offsetMs ?? this.clock.offsetMs ?? null;
+        void this.send(db, { ...document, offsetMs }, new Date(document.phoneTime + (offsetMs ?? 0)));
+      }
     }
   }
 
-  private send(document: HeldDocument, timestamp: Date | typeof SERVER_TIME, resent = false): void {
+  private async send(
+    db: CloudDatabase,
+    document: KeptDocument,
+    timestamp: Date | typeof SERVER_TIME,
+    resent = false,
+  ): Promise<void> {
+    this.handing.add(document.id);
+    // An earlier run may have handed it over and closed before it was off this list: the client has it then.
+    if (await db.holds(LOOKUP_LOG_COLLECTION, document.id)) {
+      this.forget(document.id);
+      this.handing.delete(document.id);
+      return;
+    }
     const fields: CloudDocument = { ...document.entry, timestamp };
-    this.database
-      .then((db) => db.addDocument(LOOKUP_LOG_COLLECTION, fields))
-      .then(
-        (id) => diagnostics.note('document written', id),
-        (error: unknown) => {
-          // Any other failure leaves the write in the client's queue, which sends it later on its own.
-          if (!(error instanceof CloudWriteRefused)) return;
-          diagnostics.fail('document refused', error.cause);
-          this.keep(document);
-          // Refused at once is refused for its time: sent again straight away with the best time there is.
-          if (!resent) this.resendHeld();
-        },
-      );
+    const written = db.createDocument(LOOKUP_LOG_COLLECTION, document.id, fields);
+    // Its outcome is awaited below, once the client has said whether it holds the document.
+    written.catch(() => undefined);
+    // From the moment the client holds it, its persistent queue sends it even if this page closes first.
+    if (await db.holds(LOOKUP_LOG_COLLECTION, document.id)) this.forget(document.id);
+    try {
+      await written;
+      diagnostics.note('document written', document.id);
+    } catch (error) {
+      // Any other failure leaves the write in the client's queue, which sends it later on its own.
+      if (!(error instanceof CloudWriteRefused)) return;
+      diagnostics.fail('document refused', error.cause);
+      const refused: KeptDocument = { ...document, refused: true };
+      this.update((kept) => [...kept.filter((d) => d.id !== document.id), refused]);
+      // Refused at once is refused for its time: sent again straight away with the best time there is.
+      const timestamp = resent ? undefined : this.correctedTime(refused);
+      if (timestamp !== undefined) await this.send(db, this.withOffsetNow(refused), timestamp, true);
+    } finally {
+      this.handing.delete(document.id);
+    }
+  }
+
+  /** A document about to be sent again, marked with the offset its new moment is told by. */
+  private withOffsetNow(document: KeptDocument): KeptDocument {
+    return { ...document, offsetMs: this.clock.offsetMs ?? null };
+  }
+
+  private client(): Promise<CloudDatabase> {
+    return this.injector.get(CLOUD_DATABASE);
   }
 
   /**
-   * The moment to send a kept document with: this phone's reading moved by the server's clock, once that is known
-   * and it was not when the document was refused; else the database's own time while the lookup is recent;
+   * The moment to send a refused document with: this phone's reading moved by the server's clock, once that is
+   * known and it was not when the document was refused; else the database's own time while the lookup is recent;
    * otherwise none yet, and the document waits for the next answer of the server.
    */
-  private correctedTime(document: HeldDocument): Date | typeof SERVER_TIME | undefined {
+  private correctedTime(document: KeptDocument): Date | typeof SERVER_TIME | undefined {
     const offset = this.clock.offsetMs;
     const known = document.offsetMs;
     if (offset !== undefined && (known === null || Math.abs(offset - known) > SAME_OFFSET_MS)) {
@@ -135,17 +182,13 @@ export class LookupLog {
     return undefined;
   }
 
-  private keep(document: HeldDocument): void {
-    this.update((held) => [...held, document].slice(-HELD_LIMIT));
+  private forget(id: string): void {
+    this.update((kept) => kept.filter((document) => document.id !== id));
   }
 
-  private forget(document: HeldDocument): void {
-    this.update((held) => held.filter((d) => d !== document));
-  }
-
-  private update(change: (held: HeldDocument[]) => HeldDocument[]): void {
-    this.held.set(change(this.held()));
-    const list = this.held();
+  private update(change: (kept: KeptDocument[]) => KeptDocument[]): void {
+    const list = limitRefused(change(this.kept()));
+    this.kept.set(list);
     const saved = list.length
       ? this.store.set(StoredKeys.lookupLogHeld, JSON.stringify(list))
       : this.store.remove(StoredKeys.lookupLogHeld);
@@ -157,22 +200,40 @@ export class LookupLog {
    * verdict was first shown, with the time it was shown. Resolves once the database has the document, also when
    * it had it already (a second write of the same id is refused); without a connection it waits in the queue.
    */
-  writeOnce(documentId: string, idMorl: unknown, venue: VenueRecord, tipoAcceso: string, at: number): Promise<void> {
+  async writeOnce(
+    documentId: string,
+    idMorl: unknown,
+    venue: VenueRecord,
+    tipoAcceso: string,
+    at: number,
+  ): Promise<void> {
     // The moment told in the server's time, as every document is.
     const entry = logEntry(idMorl, venue, tipoAcceso, new Date(this.clock.serverTime(at)));
-    return this.database
-      .then((db) => db.createDocument(LOOKUP_LOG_COLLECTION, documentId, entry))
-      .then(
-        () => diagnostics.note('document written', documentId),
-        (error: unknown) => {
-          if (!(error instanceof CloudWriteRefused)) throw error;
-          diagnostics.note('document already written', documentId);
-        },
-      );
+    // Like every lookup's document, handed over when the screen is quiet; the pending lookup keeps it till then.
+    const db = await new Promise<CloudDatabase>((resolve, reject) =>
+      this.sending(() => this.client().then(resolve, reject)),
+    );
+    try {
+      await db.createDocument(LOOKUP_LOG_COLLECTION, documentId, entry);
+      diagnostics.note('document written', documentId);
+    } catch (error) {
+      if (!(error instanceof CloudWriteRefused)) throw error;
+      diagnostics.note('document already written', documentId);
+    }
   }
 }
 
+/** Beyond the limit the oldest refused documents give way; the ones not yet sent all stay. */
+function limitRefused(kept: KeptDocument[]): KeptDocument[] {
+  let excess = kept.filter((document) => document.refused).length - HELD_LIMIT;
+  return excess > 0 ? kept.filter((document) => !(document.refused && excess-- > 0)) : kept;
+}
+
 function logEntry(idMorl: unknown, venue: VenueRecord, tipoAcceso: string, timestamp: Date): LookupLogEntry {
+  return { ...logFields(idMorl, venue, tipoAcceso), timestamp };
+}
+
+function logFields(idMorl: unknown, venue: VenueRecord, tipoAcceso: string): Omit<LookupLogEntry, 'timestamp'> {
   return {
     idMorl: loggedId(idMorl),
     escenario: loggedText(venue.nombre),
@@ -180,27 +241,37 @@ function logEntry(idMorl: unknown, venue: VenueRecord, tipoAcceso: string, times
     sede: loggedText(venue.sede),
     idSede: loggedId(venue.idSede),
     tipoAcceso,
-    timestamp,
   };
 }
 
-function readHeld(text: string | undefined): HeldDocument[] {
+/**
+ * The kept documents as stored; a damaged value, or a damaged member, is left out. Documents an earlier build kept
+ * had no id of their own: they get one now.
+ */
+function readKept(text: string | undefined): KeptDocument[] {
   if (!text) return [];
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter(isHeld) : [];
+    if (!Array.isArray(value)) return [];
+    return value
+      .filter(isKept)
+      .map((document) =>
+        typeof document.id === 'string' ? document : { ...document, id: newDocumentId(), refused: true },
+      )
+      .map((document) => document as KeptDocument);
   } catch {
     return [];
   }
 }
 
-function isHeld(value: unknown): value is HeldDocument {
+function isKept(value: unknown): value is Omit<KeptDocument, 'id'> & { id?: unknown } {
   if (typeof value !== 'object' || value === null) return false;
-  const held = value as Record<string, unknown>;
+  const kept = value as Record<string, unknown>;
   return (
-    typeof held['entry'] === 'object' &&
-    held['entry'] !== null &&
-    typeof held['phoneTime'] === 'number' &&
-    (held['offsetMs'] === null || typeof held['offsetMs'] === 'number')
+    typeof kept['entry'] === 'object' &&
+    kept['entry'] !== null &&
+    typeof kept['phoneTime'] === 'number' &&
+    (kept['offsetMs'] === null || typeof kept['offsetMs'] === 'number') &&
+    (kept['id'] === undefined || typeof kept['id'] === 'string')
   );
 }

@@ -50,8 +50,13 @@ function startApp(stored: Map<string, string>, cloud: { refuse?: boolean; hold?:
       {
         provide: CLOUD_DATABASE,
         useValue: Promise.resolve({
-          addDocument: async (_path: string, document: CloudDocument) => (added.push(document), 'auto-id'),
+          holds: async () => false,
           createDocument: (_path: string, id: string, document: CloudDocument) => {
+            // The lookups' own documents, apart from those of the lookups shown provisionally.
+            if (!pendingIn(stored).some((pending) => pending.documentId === id)) {
+              added.push(document);
+              return Promise.resolve();
+            }
             created.push({ id, document });
             if (cloud.hold) return new Promise(() => undefined);
             return cloud.refuse

@@ -35,7 +35,8 @@ function setUp(selection: StoredSelection | undefined = { venues: [VENUE] }) {
       {
         provide: CLOUD_DATABASE,
         useValue: Promise.resolve({
-          addDocument: async (_path: string, doc: CloudDocument) => void documents.push(doc),
+          createDocument: async (_path: string, _id: string, doc: CloudDocument) => void documents.push(doc),
+          holds: async () => false,
         }),
       },
     ],
