@@ -2,7 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 
 import { PAST_ONBOARDING, expectScreen, seedStorage, topScreen } from './support/app';
 import { arrivedDocuments, cutCloud, newTag } from './support/cloud';
-import { demoVenue, pendingDocuments } from './support/validation';
+import { demoVenue, openInApp, pendingDocuments } from './support/validation';
 
 // The lookup log on its way into a real database: the Firestore emulator that the run started, with the project's
 // access rules. The tests of this file run one after the other; the other files' tests write beside them, so each
@@ -57,6 +57,39 @@ test('one lookup leaves exactly one document, of the seven fields in their kinds
   const moment = Date.parse(String(fields['timestamp']));
   expect(moment).toBeGreaterThanOrEqual(started - 1_000);
   expect(moment).toBeLessThanOrEqual(Date.now());
+});
+
+test('a lookup whose page closed before the cloud client loaded is sent at the next start, once', async ({ page }) => {
+  const tag = newTag();
+  await seedVenueRecord(page, { ...demoVenue(101), nombre: `Estadio del Faro ${tag}` });
+  // The cloud client's code never arrives in this run, as when the app is closed right after the verdict.
+  await page.route('**/chunk-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('google.firestore.v1')) return route.abort('internetdisconnected');
+    return route.fulfill({ response, body });
+  });
+  await page.goto('/validacion/517');
+  await expect(screen(page).locator('.banda')).toHaveText('Access Granted');
+  await openInApp(page, '/historial');
+  await expect(topScreen(page, 'app-historial').locator('.registro-pendiente')).toHaveText(
+    'Kept on this phone, not yet accepted by the lookup log: 1',
+  );
+  const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.lookupLogHeld') ?? '[]'));
+  expect(kept).toHaveLength(1);
+  await page.close();
+  expect(await arrivedDocuments(tag)).toEqual([]);
+
+  const next = await page.context().newPage();
+  await next.goto('/control-emorl');
+  await expectScreen(next, 'app-control-emorl', '/control-emorl');
+  const documents = await settledDocuments(tag, 1);
+  expect(documents.map((document) => document.id)).toEqual([kept[0].id]);
+  expect(documents[0].fields).toMatchObject({ idMorl: 517, tipoAcceso: 'Access Granted' });
+  await expect.poll(() => next.evaluate(() => localStorage.getItem('CapacitorStorage.lookupLogHeld'))).toBeNull();
+  await openInApp(next, '/historial');
+  await expect(topScreen(next, 'app-historial').locator('h2')).toBeVisible();
+  await expect(topScreen(next, 'app-historial').locator('.registro-pendiente')).toHaveCount(0);
 });
 
 test('50 lookups without the cloud, a reload, the cloud back: all 50 arrive, each once', async ({ page }) => {
