@@ -8,11 +8,10 @@ import { registerOfflineWorker } from './offline-worker';
 /**
  * Starts the work of start-up that no screen shows, once the first screen is on with its own deferred parts (the
  * introduction's carousel) and the browser has a quiet moment, so that none of its large downloads competes with
- * the first screen: first the cloud client, so that the lookup documents an earlier run left on the phone or in
- * the client's queue go out soon after start-up without waiting for a lookup; then the offline worker, whose first download is the whole build, and
- * the watch for its newer builds. A
- * lookup or the scanner screen that comes sooner starts the cloud client itself; the client is one instance
- * whoever starts it.
+ * the first screen: first the cloud client, so that the lookup documents an earlier run left on the phone or in the
+ * client's queue go out soon after start-up without waiting for a lookup; then the offline worker, whose first
+ * download is the whole build, and the watch for its newer builds. The scanner screen, when it comes sooner,
+ * starts the cloud client itself; the client is one instance whoever starts it.
  */
 export function startBackgroundWork(): void {
   const injector = inject(EnvironmentInjector);

@@ -43,9 +43,10 @@ export interface CloudDatabase {
 }
 
 /**
- * The database client, set up once from `CloudConfig`; a demo build points it at the local emulator. The Firestore code is loaded on its own, when the token is
- * first injected (by the first lookup, the scanner screen, or start-up once the first screen is on and the browser
- * is idle), so that it never weighs on the first screen; the value is the promise of the ready client.
+ * The database client, set up once from `CloudConfig`; a demo build points it at the local emulator. The Firestore
+ * code is loaded on its own, when the token is first injected (by the scanner screen, or by the lookup log once the
+ * screen on show is drawn and the browser is quiet), so that it never weighs on the first screen or a verdict; the
+ * value is the promise of the ready client.
  */
 export const CLOUD_DATABASE = new InjectionToken<Promise<CloudDatabase>>('CloudDatabase', {
   providedIn: 'root',

@@ -5,7 +5,10 @@ export const StoredKeys = {
   filters: 'filters',
   /** This device's list of shown verdicts, newest first. */
   lookupHistory: 'lookupHistory',
-  /** Lookup log documents the cloud database refused, kept until a write with a corrected time is accepted. */
+  /**
+   * Lookup log documents not yet in the cloud client's queue: each from the moment its lookup is logged until the
+   * client holds it, and those the database refused, until a write with a corrected time is accepted.
+   */
   lookupLogHeld: 'lookupLogHeld',
   /** What this phone keeps of the passes it has looked up, for verdicts while the server cannot be reached. */
   keptPasses: 'keptPasses',
