@@ -18,15 +18,28 @@ export class FitLineDirective implements AfterViewInit, OnDestroy {
   private destroyed = false;
 
   ngAfterViewInit(): void {
-    this.fit();
-    // An old web view without ResizeObserver still gets the fit of the first layout.
     const Observer = this.document.defaultView?.ResizeObserver;
-    if (Observer) {
-      this.observer = new Observer(() => this.fit());
-      // The box is the parent: the text itself is only as wide as its letters once it has been fitted.
-      this.observer.observe(this.element);
-      if (this.element.parentElement) this.observer.observe(this.element.parentElement);
+    if (!Observer) {
+      // An old web view without ResizeObserver still gets the fit of the first layout.
+      this.fit();
+      this.fitWhenFontsArrive();
+      return;
     }
+    // The observer's first report comes once the new screen has been laid out, before it is painted. Measured then,
+    // and only then asked about the web font, the fit costs no layout or style pass of its own in the middle of
+    // drawing the verdict, while the toolkit's elements are still being set up and would be laid out twice.
+    let first = true;
+    this.observer = new Observer(() => {
+      this.fit();
+      if (first) this.fitWhenFontsArrive();
+      first = false;
+    });
+    // The box is the parent: the text itself is only as wide as its letters once it has been fitted.
+    this.observer.observe(this.element);
+    if (this.element.parentElement) this.observer.observe(this.element.parentElement);
+  }
+
+  private fitWhenFontsArrive(): void {
     void this.document.fonts?.ready.then(() => {
       if (!this.destroyed) this.fit();
     });
