@@ -145,9 +145,9 @@ describe('LookupLog', () => {
   });
 
   it.each([
-    ['the cloud client had not loaded', { neverLoads: true, shutDown: false }],
+    ['the page closed before the cloud client loaded', { neverLoads: true, shutDown: false }],
     ['the cloud client was shut down with the page', { neverLoads: false, shutDown: true }],
-  ])('sends a lookup of a page closed before %s at the next start, once', async (_case, closed) => {
+  ])('sends a lookup at the next start, once, when %s', async (_case, closed) => {
     const stored = new Map<string, string>();
     const first = setUp(stored, { client: closed.neverLoads ? new Promise(() => undefined) : undefined });
     first.rules.shutDown = closed.shutDown;
