@@ -194,11 +194,15 @@ describe('LookupLog', () => {
       ['lookupLogHeld', JSON.stringify([{ entry: { ...entry, tipoAcceso: '' }, phoneTime, offsetMs: null }])],
     ]);
     const { accepted, ids, phoneClock, log } = setUp(stored);
+    expect(log().heldCount()).toBe(1);
+    // Stored with its new id at once: a restart before it is sent keeps the same one.
+    const [{ id: keptId }] = keptIn(stored);
+    expect(keptId).toMatch(/^[A-Za-z0-9]{20}$/);
     phoneClock(-8 * 24 * 60 * MINUTE);
     log().write(517, VENUE, 'Access Granted');
     await settle();
     expect(accepted.map((document) => document['idMorl']).sort()).toEqual([516, 517]);
-    expect(ids[0]).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(ids).toContain(keptId);
     expect(log().heldCount()).toBe(0);
   });
 

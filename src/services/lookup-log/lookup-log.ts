@@ -85,6 +85,12 @@ export class LookupLog {
   /** How many documents the phone keeps that the database has not accepted: not yet handed over, or refused. */
   readonly heldCount = () => this.kept().length;
 
+  constructor() {
+    // Ids given now to documents an earlier build kept are stored at once, so that a restart never gives another.
+    const stored = this.store.get(StoredKeys.lookupLogHeld);
+    if (stored !== undefined && stored !== JSON.stringify(this.kept())) this.update((kept) => kept);
+  }
+
   /**
    * Keeps the document of one lookup on the phone and returns at once; it is sent when the browser is next quiet.
    * The time is taken now. A failed write changes nothing on screen; its document is kept and sent again later.
