@@ -91,7 +91,8 @@ interface Figure {
  * Waits in the page for the view, then gives the time from the request's start and the longest task from then until
  * the screen has settled.
  */
-async function measure(page: Page, request: string, ready: string): Promise<Figure> {
+async function measure(page: Page, request: string, ready: () => unknown): Promise<Figure> {
+  // A function, not a text: the app's content policy refuses texts evaluated as script.
   await page.waitForFunction(ready, undefined, { timeout: 600_000, polling: 'raf' });
   // The frame after the one that laid the view out is the one that shows it.
   const shownAt = await page.evaluate(
@@ -152,7 +153,9 @@ async function passFigure(context: BrowserContext, url: string, permits: number)
   const figure = await measure(
     page,
     '/morl/emorl.json',
-    `document.querySelector('app-validacion-emorl .banda') && document.querySelector('app-validacion-emorl ion-card.permiso')`,
+    () =>
+      document.querySelector('app-validacion-emorl .banda') &&
+      document.querySelector('app-validacion-emorl ion-card.permiso'),
   );
   await page.close();
   return figure;
@@ -164,7 +167,9 @@ async function venueFigure(context: BrowserContext, url: string, venues: number)
   const figure = await measure(
     page,
     '/componente/escenarios/',
-    `document.querySelector('app-select-venue app-checkbox-filter') && !document.querySelector('app-select-venue .placeholders')`,
+    () =>
+      document.querySelector('app-select-venue app-checkbox-filter') &&
+      !document.querySelector('app-select-venue .placeholders'),
   );
   await page.close();
   return figure;
