@@ -102,10 +102,15 @@ async function createPage(stored?: string, quota = Infinity) {
 
 describe('SelectVenuePage', () => {
   let log: ReturnType<typeof vi.spyOn>;
+  let failures: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    failures = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
-  afterEach(() => log.mockRestore());
+  afterEach(() => {
+    log.mockRestore();
+    failures.mockRestore();
+  });
   afterEach(() => TestBed.inject(RequestsUnderTest).verify());
 
   it('shows 13 placeholder rows until the answer, then one section per host city', async () => {
@@ -241,7 +246,7 @@ describe('SelectVenuePage', () => {
       await fail();
       expect(el.querySelector('.placeholders')).toBeNull();
       expect(el.querySelector('.error-line')).not.toBeNull();
-      expect(log).toHaveBeenCalledWith('error escenarios', expect.objectContaining({ status: 500 }));
+      expect(failures).toHaveBeenCalledWith('error escenarios', expect.objectContaining({ status: 500 }));
 
       const retry = () => el.querySelector<HTMLIonButtonElement>('.error-line ion-button')!;
       retry().click();

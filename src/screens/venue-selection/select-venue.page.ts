@@ -9,6 +9,7 @@ import { Subscription } from 'rxjs';
 
 import { afterNextFrame } from '../../platform/tasks/next-task';
 import { pathTo } from '../../services/app-paths';
+import { diagnostics } from '../../services/diagnostics/diagnostics';
 import { FilterVenuesService } from '../../services/filter-venues.service';
 import { LanguageService } from '../../services/language/language.service';
 import { StoredSelection, VenueRecord } from '../../services/models/venue';
@@ -118,11 +119,11 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
         this.drawnSections.set(SECTIONS_PER_TASK);
         this.drawMoreSections();
         this.errorService.set(false);
-        console.log(directory);
+        diagnostics.note('escenarios', directory.venues.length, directory);
       },
       error: (failure: unknown) => {
         this.retrying.set(false);
-        console.log('error escenarios', failure);
+        diagnostics.fail('error escenarios', failure);
         this.errorService.set(true);
         // Without a list the operator can still work with the venue chosen on an earlier run.
         if (this.state.storedVenue()) this.habilitarBoton.set(false);
@@ -182,9 +183,9 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
       const value: StoredSelection = { venues: form.controls.venues.value };
       const before = previous;
       previous = value.venues;
-      console.log(value);
+      diagnostics.note('filtros', value.venues[0]?.id, value);
       this.state.writeSelection(value).catch((error: unknown) => {
-        console.error('error store', error);
+        diagnostics.fail('error store', error);
         // The store kept what it had; the screen goes back to how it was before the tap, unless tapped since.
         if (form.controls.venues.value === value.venues) {
           previous = before;
