@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
@@ -12,21 +13,26 @@ import { OPTIMISED_BUILD, buildDemo, builtAppDir } from '../scripts/build-env';
 import { ensureChromium } from '../scripts/chromium';
 import { finishBuild } from '../scripts/finish-build';
 import { freePort } from '../scripts/ports';
+import { throwawayCertificate } from '../scripts/throwaway-certificate';
 import { startAccreditationServer } from '../server/accreditation-server';
 import fixtureVenues from '../server/fixtures/venues.json' with { type: 'json' };
 import { startStaticServer, type ServerHandle } from '../server/static-server';
 import { writeBareApp } from './bare-app';
 
 // Start-up cost on a phone-class device, the app beside the bare toolkit (Angular with Ionic, one page with a
-// header) built with the same compiler in the same run. Both are served as a deployer should serve them
-// (compressed, see server/static-server.ts). For each first screen:
-//  - Lighthouse 12.2.3, mobile preset (simulated slow 4G and a 4x slower CPU): performance score, FCP, LCP, TBT;
+// header) built with the same compiler in the same run. Both are served as a deployer should serve them: over https,
+// so over HTTP/2 as every https host speaks it, compressed (see server/static-server.ts), under a throwaway
+// certificate the browser is told to accept. BENCH_HTTP1=1 serves plain HTTP/1.1 instead, as the earlier runs did,
+// to compare with their figures: Lighthouse then models six connections to the origin, each new file waiting for a
+// free one. For each first screen:
+//  - Lighthouse 13, mobile preset (simulated slow 4G and a 4x slower CPU): performance score, FCP, LCP, TBT;
 //  - in Chromium with the CPU 4x slower: the time from navigation to the first screen's header on screen, and the
 //    JavaScript (bytes on the wire) fetched before the screen is interactive, that is before the last long task
 //    that is followed by five quiet seconds, the rule Lighthouse's time-to-interactive follows.
 const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] || 5);
 const BROWSER_RUNS = Number(process.env['BENCH_RUNS'] || 15);
 const QUIET_MS = 5000;
+const HTTP1 = process.env['BENCH_HTTP1'] === '1';
 // BENCH_REPORTS=DIR keeps every Lighthouse report there, to see what a figure is made of.
 const REPORTS = process.env['BENCH_REPORTS'];
 
@@ -154,7 +160,11 @@ const WATCH_PAGE = `
 
 /** One load in a fresh context under 4x CPU: when the header showed, and the script bytes fetched until interactive. */
 async function browserRun(browser: Browser, target: Target): Promise<BrowserRun> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    ignoreHTTPSErrors: true,
+  });
   try {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('seeded')) return;
@@ -189,7 +199,7 @@ async function browserRun(browser: Browser, target: Target): Promise<BrowserRun>
 async function measure(targets: Target[]): Promise<Map<string, Figures>> {
   const chrome = await launch({
     chromePath: chromiumPath(),
-    chromeFlags: [...chromiumArgs(), '--headless=new', '--no-sandbox'],
+    chromeFlags: [...chromiumArgs(), '--headless=new', '--no-sandbox', '--ignore-certificate-errors'],
   });
   const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   // Rounds go through every target in turn, so a slow spell of this shared machine falls on all of them alike.
@@ -268,9 +278,21 @@ async function warm(url: string, root: string): Promise<void> {
   const files = readdirSync(root, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
   for (const file of files) {
     const path = relative(root, join(file.parentPath, file.name)).split(sep).join('/');
-    for (const encoding of ['br', 'gzip'])
-      await (await fetch(url + path, { headers: { 'accept-encoding': encoding } })).arrayBuffer();
+    for (const encoding of ['br', 'gzip']) await fetchOnce(url + path, encoding);
   }
+}
+
+/** A GET whose answer is read and dropped; the throwaway certificate is accepted as the browsers are told to. */
+async function fetchOnce(url: string, encoding: string): Promise<void> {
+  if (url.startsWith('http:')) {
+    await (await fetch(url, { headers: { 'accept-encoding': encoding } })).arrayBuffer();
+    return;
+  }
+  await new Promise<void>((resolve, reject) =>
+    get(url, { headers: { 'accept-encoding': encoding }, rejectUnauthorized: false }, (res) =>
+      res.resume().on('end', resolve).on('error', reject),
+    ).on('error', reject),
+  );
 }
 
 async function main(): Promise<void> {
@@ -291,8 +313,9 @@ async function main(): Promise<void> {
     finishBuild(join(bareDir, 'www'));
 
     servers.push(await startAccreditationServer({ port: serverPort }));
-    const app = await startStaticServer({ root: appRoot, port: 0 });
-    const bare = await startStaticServer({ root: join(bareDir, 'www'), port: 0 });
+    const tls = HTTP1 ? undefined : throwawayCertificate();
+    const app = await startStaticServer({ root: appRoot, port: 0, tls });
+    const bare = await startStaticServer({ root: join(bareDir, 'www'), port: 0, tls });
     servers.push(app, bare);
 
     // The server compresses each file at its first request; that is paid here, not in the first measured load.
@@ -318,7 +341,7 @@ async function main(): Promise<void> {
         header: 'app-validacion-emorl ion-button.escanear',
       },
     ];
-    console.log('Measuring:');
+    console.log(`Measuring, served over ${HTTP1 ? 'plain HTTP/1.1' : 'https and HTTP/2'}:`);
     print(await measure(targets), bareName);
   } finally {
     await Promise.all(servers.map((server) => server.close()));

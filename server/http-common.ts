@@ -1,6 +1,8 @@
 import { createReadStream, type Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Http2SecureServer, Http2ServerRequest } from 'node:http2';
+import type { Socket } from 'node:net';
 import { extname, join, sep } from 'node:path';
 
 /** A running server: where it listens and how to stop it. */
@@ -14,6 +16,17 @@ export interface ServerHandle {
 }
 
 export const DEFAULT_HOST = '127.0.0.1';
+
+/** What the servers read of a request, the same over HTTP/1.1 and HTTP/2. */
+export type Request = IncomingMessage | Http2ServerRequest;
+
+/** What the servers do with an answer, the same over HTTP/1.1 and HTTP/2: its head, and its body as a stream. */
+export type Answer = NodeJS.WritableStream & {
+  setHeader(name: string, value: string): unknown;
+  writeHead(status: number, headers: Readonly<Record<string, string>>): unknown;
+  end(body?: string | Uint8Array): unknown;
+  destroy(): unknown;
+};
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -41,8 +54,20 @@ export function mimeType(filePath: string): string {
   return MIME_TYPES[extname(filePath).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** Resolves with the handle once the server listens; rejects with the listen error (e.g. EADDRINUSE). */
-export function listen(server: Server, port: number, host: string): Promise<ServerHandle> {
+/**
+ * Resolves with the handle once the server listens; rejects with the listen error (e.g. EADDRINUSE). A secure
+ * server's address is an https one.
+ */
+export function listen(server: Server | Http2SecureServer, port: number, host: string): Promise<ServerHandle> {
+  const secure = !('closeAllConnections' in server);
+  // An HTTP/2 server has no closeAllConnections: its sockets are kept here to be ended on close.
+  const sockets = new Set<Socket>();
+  if (secure) {
+    server.on('connection', (socket: Socket) => {
+      sockets.add(socket);
+      socket.once('close', () => sockets.delete(socket));
+    });
+  }
   return new Promise((resolve, reject) => {
     const onError = (error: Error): void => reject(error);
     server.once('error', onError);
@@ -52,12 +77,13 @@ export function listen(server: Server, port: number, host: string): Promise<Serv
       const boundPort = typeof address === 'object' && address ? address.port : port;
       resolve({
         port: boundPort,
-        url: `http://${hostForUrl(host)}:${boundPort}/`,
+        url: `${secure ? 'https' : 'http'}://${hostForUrl(host)}:${boundPort}/`,
         close: () =>
           new Promise<void>((done, fail) => {
             server.close((error) => (error ? fail(error) : done()));
             // Browsers and fetch keep sockets open; without this close() waits for them to time out.
-            server.closeAllConnections();
+            if ('closeAllConnections' in server) server.closeAllConnections();
+            for (const socket of sockets) socket.destroy();
           }),
       });
     });
@@ -69,7 +95,7 @@ export function hostForUrl(host: string): string {
 }
 
 /** The path part of a request target, still percent-encoded, or undefined when the target is not a path. */
-export function rawPath(req: IncomingMessage): string | undefined {
+export function rawPath(req: Request): string | undefined {
   const target = req.url ?? '';
   if (!target.startsWith('/')) return undefined;
   const queryAt = target.indexOf('?');
@@ -118,8 +144,8 @@ export interface FileHit {
 
 /** Sends a file; HEAD gets the headers alone. */
 export function sendFile(
-  req: IncomingMessage,
-  res: ServerResponse,
+  req: Request,
+  res: Answer,
   file: FileHit,
   headers: Readonly<Record<string, string>> = {},
 ): void {

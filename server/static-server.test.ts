@@ -2,10 +2,13 @@ import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
+import { connect } from 'node:http2';
+import { request as secureRequest } from 'node:https';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { throwawayCertificate } from '../scripts/throwaway-certificate';
 import { SECURITY_HEADERS, startStaticServer, type ServerHandle } from './static-server';
 import { rawGet } from './test-helpers';
 
@@ -199,5 +202,77 @@ describe('static app server', () => {
 
   it('answers other methods with 405', async () => {
     assert.equal((await fetch(server.url, { method: 'POST' })).status, 405);
+  });
+});
+
+describe('static app server over https', () => {
+  let secure: ServerHandle;
+  before(async () => {
+    secure = await startStaticServer({ root: join(dir, 'www'), port: 0, tls: throwawayCertificate() });
+  });
+  after(() => secure.close());
+
+  /** One GET over HTTP/2: its status, encoding and body, decoded. */
+  function getOverHttp2(path: string): Promise<{ status: number; encoding: unknown; frame: unknown; body: string }> {
+    return new Promise((resolve, reject) => {
+      const session = connect(secure.url, { rejectUnauthorized: false });
+      session.on('error', reject);
+      const stream = session.request({ ':path': path, 'accept-encoding': 'br' });
+      const chunks: Buffer[] = [];
+      stream.on('response', (headers) => {
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () => {
+          session.close();
+          const raw = Buffer.concat(chunks);
+          const body = headers['content-encoding'] === 'br' ? brotliDecompressSync(raw) : raw;
+          resolve({
+            status: Number(headers[':status']),
+            encoding: headers['content-encoding'],
+            frame: headers['x-frame-options'],
+            body: body.toString(),
+          });
+        });
+      });
+      stream.on('error', reject);
+      stream.end();
+    });
+  }
+
+  it('serves the same answers over HTTP/2, compressed and with the policies', async () => {
+    assert.match(secure.url, /^https:\/\/127\.0\.0\.1:\d+\/$/);
+    assert.deepEqual(await getOverHttp2('/chunk-7CF4NMFX.js'), {
+      status: 200,
+      encoding: 'br',
+      frame: 'DENY',
+      body: FILES['chunk-7CF4NMFX.js'][0],
+    });
+    assert.deepEqual(await getOverHttp2('/select-venue'), {
+      status: 200,
+      encoding: 'br',
+      frame: 'DENY',
+      body: INDEX_HTML,
+    });
+    assert.equal((await getOverHttp2('/missing.js')).status, 404);
+    // The file streamed from disk rather than compressed in memory.
+    assert.equal((await getOverHttp2('/assets/icon/icon.png')).body, 'png');
+  });
+
+  it('still answers HTTP/1.1 clients, and closes with connections open', async () => {
+    const own = await startStaticServer({ root: join(dir, 'www'), port: 0, tls: throwawayCertificate() });
+    const { port } = new URL(own.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = secureRequest({ host: '127.0.0.1', port, path: '/', rejectUnauthorized: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    assert.equal(status, 200);
+    const idle = connect(own.url, { rejectUnauthorized: false });
+    idle.on('error', () => undefined);
+    await new Promise((resolve) => idle.once('connect', resolve));
+    // Without its sockets ended, close() would wait for the idle session to time out.
+    await own.close();
   });
 });

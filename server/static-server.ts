@@ -1,5 +1,6 @@
 import { realpath } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import { createSecureServer } from 'node:http2';
 import { basename, extname, relative, resolve, sep } from 'node:path';
 
 import { CompressedFiles, chooseEncoding, isCompressible } from './compression';
@@ -11,7 +12,9 @@ import {
   rawPath,
   safeSegments,
   sendFile,
+  type Answer,
   type FileHit,
+  type Request,
   type ServerHandle,
 } from './http-common';
 
@@ -51,17 +54,30 @@ export function cacheControl(relativePath: string): string {
   return hashed ? ONE_YEAR : 'no-cache';
 }
 
+/** A certificate and its key, in PEM. */
+export interface Certificate {
+  readonly cert: string;
+  readonly key: string;
+}
+
 /**
  * Serves a built single-page app from root, as the web build should be hosted: text files compressed (brotli
  * when the browser takes it, gzip otherwise), hashed files cached for a year, and index.html, the service worker
  * files and the unhashed assets revalidated on every load so that a new build is picked up at once. Paths without
  * a file extension that name no file are the app's own routes and get index.html, so deep links and reloads work.
+ * Given a certificate, it serves https as a host does, over HTTP/2 and to HTTP/1.1 clients too; otherwise plain
+ * HTTP/1.1.
  */
-export async function startStaticServer(opts: { root: string; port: number; host?: string }): Promise<ServerHandle> {
+export async function startStaticServer(opts: {
+  root: string;
+  port: number;
+  host?: string;
+  tls?: Certificate;
+}): Promise<ServerHandle> {
   const root = await realpath(resolve(opts.root));
   const compressed = new CompressedFiles();
 
-  const server = createServer((req, res) => {
+  const handle = (req: Request, res: Answer): void => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendStatus(res, 405, { Allow: 'GET, HEAD' });
@@ -84,7 +100,7 @@ export async function startStaticServer(opts: { root: string; port: number; host
       },
       () => res.destroy(),
     );
-  });
+  };
 
   async function serve(segments: readonly string[]) {
     const file = segments.length ? await fileInside(root, segments) : undefined;
@@ -93,12 +109,13 @@ export async function startStaticServer(opts: { root: string; port: number; host
     return extname(last) === '' ? fileInside(root, [INDEX]) : undefined;
   }
 
+  const server = opts.tls ? createSecureServer({ ...opts.tls, allowHTTP1: true }, handle) : createServer(handle);
   return listen(server, opts.port, opts.host ?? DEFAULT_HOST);
 }
 
 async function sendStatic(
-  req: IncomingMessage,
-  res: ServerResponse,
+  req: Request,
+  res: Answer,
   file: FileHit,
   root: string,
   compressed: CompressedFiles,
@@ -138,7 +155,7 @@ function ifNoneMatch(header: string | undefined, tag: string): boolean {
   });
 }
 
-function sendStatus(res: ServerResponse, status: number, headers: Record<string, string> = {}): void {
+function sendStatus(res: Answer, status: number, headers: Record<string, string> = {}): void {
   const text = `${status}\n`;
   res.writeHead(status, {
     ...headers,
