@@ -3,8 +3,6 @@ import { FormControl, FormGroup } from '@angular/forms';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { qrCodeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { afterNextFrame } from '../../platform/tasks/next-task';
@@ -76,7 +74,6 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   });
   /** How many of the sections have their rows drawn so far. */
   protected readonly drawnSections = signal(SECTIONS_PER_TASK);
-  protected readonly caps = TextCaps;
   protected readonly placeholderRows = Array.from({ length: 13 }, (_, i) => i);
 
   private selectionChanges?: Subscription;
@@ -84,7 +81,6 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   private notSaved?: HTMLIonToastElement;
 
   constructor() {
-    addIcons({ qrCodeOutline });
     this.watchSelection(this.filterForm());
     inject(DestroyRef).onDestroy(() => this.selectionChanges?.unsubscribe());
     // A language chosen after a failed list is a chance to fetch it again, as the operator would expect.

@@ -1,9 +1,8 @@
 import { Component, Injector, inject, input } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { checkmark, ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 
 import { LanguageCode, LanguageService } from '../../services/language/language.service';
+import { InlineIconName } from '../icon/icon.component';
 
 /** The bar at the top of the access-code, venue selection and scanner screens, with the language menu. */
 @Component({
@@ -18,11 +17,9 @@ export class HeaderComponent {
 
   readonly titulo = input('');
 
-  protected readonly menuIcon = inject(Platform).is('ios') ? 'ellipsis-horizontal' : 'ellipsis-vertical';
-
-  constructor() {
-    addIcons({ checkmark, ellipsisHorizontal, ellipsisVertical });
-  }
+  protected readonly menuIcon: InlineIconName = inject(Platform).is('ios')
+    ? 'ellipsis-horizontal'
+    : 'ellipsis-vertical';
 
   /**
    * Opens the language menu; its texts keep the language that was active when it opened. The active language's
@@ -37,7 +34,11 @@ export class HeaderComponent {
         : {}),
     });
     // The menu's code comes with the first tap on it, so that every screen with the header draws without it.
-    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const [{ ActionSheetController }, { registerLanguageMenuIcons }] = await Promise.all([
+      import('@ionic/angular/action-sheet-controller'),
+      import('./language-menu-icons'),
+    ]);
+    registerLanguageMenuIcons();
     const sheet = await this.injector.get(ActionSheetController).create({
       header: this.language.lookup('idioma.titulo'),
       buttons: [entry('en'), entry('es'), { text: 'Cancel', role: 'cancel' }],

@@ -1,4 +1,6 @@
 import { Component, inject, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 
 import { VenueRecord } from '../../../services/models/venue';
 import { CheckboxGroupFilter } from '../checkbox-group-filter/checkbox-group-filter.component';
@@ -6,7 +8,8 @@ import { CheckboxGroupFilter } from '../checkbox-group-filter/checkbox-group-fil
 /** One tappable row of a CheckboxGroupFilter: picture or icon, label, and a checkbox that only shows the state. */
 @Component({
   selector: 'app-checkbox-filter',
-  standalone: false,
+  // Standalone so that the icon element, which only a row naming an icon draws, comes in a chunk of its own.
+  imports: [IonIcon, IonRippleEffect],
   templateUrl: './checkbox-filter.component.html',
   styleUrl: './checkbox-filter.component.scss',
 })
