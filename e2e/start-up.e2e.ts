@@ -6,7 +6,6 @@ import { seedVenue } from './support/validation';
 declare global {
   interface Window {
     firstScreenShownAt?: number;
-    carouselReadyAt?: number;
     layoutShifts?: { value: number; nodes: string[] }[];
   }
 }
@@ -56,50 +55,45 @@ const START_UP_STRANGERS = {
 };
 
 test.describe('start-up', () => {
-  const starts = [
+  /** Whether the client has opened its queue in the browser's database. */
+  const queueOpened = (page: Page) =>
+    page.evaluate(async () => (await indexedDB.databases()).some((db) => db.name?.startsWith('firestore/')));
+
+  for (const { start, stored, text } of [
     { start: 'a first start', stored: {}, text: 'app-intro h1' },
     { start: 'a later start', stored: PAST_ONBOARDING, text: 'app-select-venue app-header ion-title' },
-  ];
-  for (const { start, stored, text } of starts) {
-    test(`${start} fetches the cloud client only once the first screen is on, then without a lookup`, async ({
-      page,
-    }) => {
+  ]) {
+    test(`${start} with nothing to send never fetches the cloud client`, async ({ page }) => {
       await seedStorage(page, stored);
       await watchFirstScreen(page, text);
       await page.goto('/');
-
-      await expect.poll(() => cloudClientRequestedAt(page), { timeout: 15_000 }).toBeDefined();
-      const requestedAt = await cloudClientRequestedAt(page);
-      const shownAt = await page.evaluate(() => window.firstScreenShownAt);
-      expect(shownAt).toBeDefined();
-      expect(requestedAt).toBeGreaterThan(shownAt!);
-      // A started client opens its queue, and sends what an earlier run left there.
-      await expect
-        .poll(() =>
-          page.evaluate(async () => (await indexedDB.databases()).some((db) => db.name?.startsWith('firestore/'))),
-        )
-        .toBe(true);
+      // The offline worker is registered by the last of the start-up's background steps, after the log's.
+      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+      await page.waitForTimeout(1000);
+      expect(await page.evaluate(() => window.firstScreenShownAt)).toBeDefined();
+      expect(await cloudClientRequestedAt(page)).toBeUndefined();
+      expect(await queueOpened(page)).toBe(false);
     });
   }
 
-  // The carousel is the introduction's own: the cloud client's download and set-up come after it, not beside it.
-  test("a first start fetches the cloud client only once the introduction's carousel is set up", async ({ page }) => {
-    await page.addInitScript(() => {
-      const poll = () => {
-        const carousel = document.querySelector('swiper-container') as
-          (Element & { swiper?: { initialized?: boolean } }) | null;
-        if (carousel?.swiper?.initialized) window.carouselReadyAt = performance.now();
-        else requestAnimationFrame(poll);
-      };
-      requestAnimationFrame(poll);
-    });
+  test('a later start whose cloud client may still hold unsent lookups fetches it once the first screen is on, then sends them', async ({
+    page,
+  }) => {
+    await seedStorage(page, { ...PAST_ONBOARDING, lookupLogQueued: 'true' });
+    await watchFirstScreen(page, 'app-select-venue app-header ion-title');
     await page.goto('/');
 
     await expect.poll(() => cloudClientRequestedAt(page), { timeout: 15_000 }).toBeDefined();
     const requestedAt = await cloudClientRequestedAt(page);
-    const readyAt = await page.evaluate(() => window.carouselReadyAt);
-    expect(readyAt).toBeDefined();
-    expect(requestedAt).toBeGreaterThan(readyAt!);
+    const shownAt = await page.evaluate(() => window.firstScreenShownAt);
+    expect(shownAt).toBeDefined();
+    expect(requestedAt).toBeGreaterThan(shownAt!);
+    // A started client opens its queue and sends what an earlier run left there; once the server has all of it,
+    // the mark goes, and the next start has nothing to load the client for.
+    await expect.poll(() => queueOpened(page)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.lookupLogQueued')), { timeout: 15_000 })
+      .toBeNull();
   });
 
   test('a first start fetches no screen but the introduction', async ({ page }) => {

@@ -4,7 +4,10 @@ import { Page, expect } from '@playwright/test';
 export const storageKey = (key: 'tutorial' | 'accessCode' | 'filters') => `CapacitorStorage.${key}`;
 
 /** Stores keys before the app's first script runs, as an earlier run of the app would have left them. */
-export async function seedStorage(page: Page, values: Partial<Record<'tutorial' | 'accessCode' | 'filters', string>>) {
+export async function seedStorage(
+  page: Page,
+  values: Partial<Record<'tutorial' | 'accessCode' | 'filters' | 'lookupLogQueued', string>>,
+) {
   await page.addInitScript((entries) => {
     // Only on the first load of the test, so that later reloads see what the app itself wrote.
     if (sessionStorage.getItem('__seeded')) return;

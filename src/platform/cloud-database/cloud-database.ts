@@ -40,6 +40,11 @@ export interface CloudDatabase {
    * document goes out even if the page closes now.
    */
   holds(collectionPath: string, id: string): Promise<boolean>;
+  /**
+   * Resolves once the server has confirmed every write the client holds at the call, those an earlier run left in
+   * its queue included; waits while there is no connection.
+   */
+  sent(): Promise<void>;
 }
 
 /**

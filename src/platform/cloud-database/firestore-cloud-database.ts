@@ -54,6 +54,10 @@ export class FirestoreCloudDatabase implements CloudDatabase {
       () => false,
     );
   }
+
+  sent(): Promise<void> {
+    return waitForPendingWrites(this.db);
+  }
 }
 
 /** The server's no as `CloudWriteRefused`; any other failure as it came. */

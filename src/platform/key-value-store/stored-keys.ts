@@ -10,6 +10,12 @@ export const StoredKeys = {
    * client holds it, and those the database refused, until a write with a corrected time is accepted.
    */
   lookupLogHeld: 'lookupLogHeld',
+  /**
+   * Set while the cloud client may hold lookup log documents the server has not confirmed: from the moment one is
+   * handed over until the server has confirmed every write the client held. Without it and with nothing held on
+   * the phone, a start has nothing to send and does not load the client.
+   */
+  lookupLogQueued: 'lookupLogQueued',
   /** What this phone keeps of the passes it has looked up, for verdicts while the server cannot be reached. */
   keptPasses: 'keptPasses',
   /** Lookups shown with a provisional verdict that the server has not yet confirmed, oldest first. */

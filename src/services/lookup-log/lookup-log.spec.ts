@@ -6,6 +6,7 @@ import {
   CloudWriteRefused,
   SERVER_TIME,
 } from '../../platform/cloud-database/cloud-database';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
 import { Settings } from '../../settings/settings';
 import { ServerClock } from '../http/server-clock';
@@ -18,17 +19,19 @@ const PASS_URL = Settings.resourceURL + 'sistema.php/morl/emorl.json?idMorl=517'
 /**
  * A database that refuses what its rules would: a moment more than 10 minutes ahead or 7 days behind its own, or
  * an id it has already. Its client holds each write in its queue from the moment it is handed over (it is written
- * to the queue at once here) until the server refuses it.
+ * to the queue at once here) until the server refuses it. Offline, it holds them and confirms none.
  */
 function rulesLikeDatabase(serverNow: () => number, existing = new Set<string>()) {
   const accepted: CloudDocument[] = [];
   const refused: CloudDocument[] = [];
   const ids: string[] = [];
   const queued = new Set<string>();
-  const rules = { refuseAll: false, shutDown: false };
-  const createDocument = async (_path: string, id: string, document: CloudDocument) => {
+  const rules = { refuseAll: false, shutDown: false, offline: false };
+  const unconfirmed = new Set<Promise<void>>();
+  const write = async (id: string, document: CloudDocument) => {
     if (rules.shutDown) throw new Error('The client has been terminated.');
     queued.add(id);
+    if (rules.offline) return new Promise<void>(() => undefined);
     const time = document['timestamp'];
     const at = time === SERVER_TIME ? serverNow() : (time as Date).getTime();
     await Promise.resolve();
@@ -46,8 +49,16 @@ function rulesLikeDatabase(serverNow: () => number, existing = new Set<string>()
     ids.push(id);
     accepted.push(document);
   };
+  const createDocument = (_path: string, id: string, document: CloudDocument) => {
+    const written = write(id, document);
+    unconfirmed.add(written);
+    const settled = () => void unconfirmed.delete(written);
+    written.then(settled, settled);
+    return written;
+  };
   const holds = async (_path: string, id: string) => queued.has(id);
-  return { accepted, refused, ids, rules, existing, queued, database: { createDocument, holds } };
+  const sent = () => Promise.allSettled([...unconfirmed]).then(() => undefined);
+  return { accepted, refused, ids, rules, existing, queued, database: { createDocument, holds, sent } };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -60,10 +71,14 @@ function setUp(
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const cloud = rulesLikeDatabase(() => Date.now() - phoneAhead, existing);
   let phoneAhead = 0;
+  const client$ = { loads: 0 };
   TestBed.configureTestingModule({
     providers: [
       provideMemoryKeyValueStore(stored),
-      { provide: CLOUD_DATABASE, useValue: (client ?? Promise.resolve()).then(() => cloud.database) },
+      {
+        provide: CLOUD_DATABASE,
+        useFactory: () => (client$.loads++, (client ?? Promise.resolve()).then(() => cloud.database)),
+      },
     ],
   });
   const clock = TestBed.inject(ServerClock);
@@ -74,7 +89,7 @@ function setUp(
     if (dated) clock.observe(PASS_URL, new Date(realNow).toUTCString(), Date.now());
   };
   const realNow = Date.UTC(2026, 11, 24, 14, 30, 0, 0);
-  return { ...cloud, phoneClock, stored, realNow, log: () => TestBed.inject(LookupLog) };
+  return { ...cloud, client: client$, phoneClock, stored, realNow, log: () => TestBed.inject(LookupLog) };
 }
 
 const keptIn = (stored: Map<string, string>): { id: string; entry: object }[] =>
@@ -185,6 +200,76 @@ describe('LookupLog', () => {
     expect(second.accepted).toEqual([]);
     expect(second.refused).toEqual([]);
     expect(second.log().heldCount()).toBe(0);
+  });
+
+  it.each([
+    ['nothing kept and no mark', [], 0],
+    ['a document kept on the phone', [['lookupLogHeld', 'kept']], 1],
+    ["the mark of writes left in the client's queue", [['lookupLogQueued', 'true']], 1],
+  ])('loads the cloud client at start only for something to send: %s', async (_case, entries, loads) => {
+    const stored = new Map(entries as [string, string][]);
+    if (stored.has('lookupLogHeld')) {
+      const entry = { idMorl: 516, escenario: 'Faro', idEscenario: 101, sede: 'Puerto Alegre', idSede: 1 };
+      const held = [{ id: 'a'.repeat(20), entry: { ...entry, tipoAcceso: '' }, phoneTime: Date.now(), offsetMs: 0 }];
+      stored.set('lookupLogHeld', JSON.stringify(held));
+    }
+    const { client, log } = setUp(stored);
+    await log().handOver();
+    await settle();
+    expect(client.loads).toBe(loads);
+    // Whatever the client had is confirmed here: the mark is gone, and so is the reason to load it next time.
+    expect(stored.has('lookupLogQueued')).toBe(false);
+  });
+
+  it('marks a document the client holds unsent, so the next start loads the client for it, and not the one after', async () => {
+    const stored = new Map<string, string>();
+    const first = setUp(stored);
+    first.rules.offline = true;
+    first.phoneClock(0);
+    first.log().write(517, VENUE, 'Access Granted');
+    await settle();
+    // Off the phone's list, since the client's queue has it, but marked until the server confirms it.
+    expect(first.log().heldCount()).toBe(0);
+    expect(stored.get('lookupLogQueued')).toBe('true');
+
+    TestBed.resetTestingModule();
+    const second = setUp(stored);
+    await second.log().handOver();
+    await settle();
+    expect(second.client.loads).toBe(1);
+    expect(stored.has('lookupLogQueued')).toBe(false);
+
+    TestBed.resetTestingModule();
+    const third = setUp(stored);
+    await third.log().handOver();
+    expect(third.client.loads).toBe(0);
+  });
+
+  it('keeps the mark while a write handed over after the confirmation was asked for is unconfirmed', async () => {
+    const stored = new Map<string, string>();
+    const { rules, phoneClock, log } = setUp(stored);
+    phoneClock(0);
+    log().write(517, VENUE, 'Access Granted');
+    rules.offline = true;
+    log().write(518, VENUE, 'Access Granted');
+    await settle();
+    expect(stored.get('lookupLogQueued')).toBe('true');
+  });
+
+  it('keeps a document on the phone while the mark cannot be stored, until the server has it', async () => {
+    const stored = new Map<string, string>();
+    const { rules, phoneClock, log } = setUp(stored);
+    const store = TestBed.inject(KeyValueStore);
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation((key, value) =>
+      key === 'lookupLogQueued' ? Promise.reject(new Error('quota')) : set(key, value),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    rules.offline = true;
+    phoneClock(0);
+    log().write(517, VENUE, 'Access Granted');
+    await settle();
+    expect(log().heldCount()).toBe(1);
   });
 
   it('sends a refused document that an earlier build kept without an id of its own', async () => {

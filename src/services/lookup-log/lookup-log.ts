@@ -81,6 +81,8 @@ export class LookupLog {
   private readonly kept = signal(readKept(this.store.get(StoredKeys.lookupLogHeld)));
   /** Documents handed to the client in this run and not yet settled, so that each is handed once at a time. */
   private readonly handing = new Set<string>();
+  /** Writes handed to the client in this run, so that a confirmation asked for before a later one never covers it. */
+  private handed = 0;
 
   /** How many documents the phone keeps that the database has not accepted: not yet handed over, or refused. */
   readonly heldCount = () => this.kept().length;
@@ -109,12 +111,16 @@ export class LookupLog {
   /**
    * Starts the cloud client and hands it the kept documents: every one not yet sent, and every refused one whose
    * moment can now be told better than when it was refused. Resolves once they are handed over, not written. The
-   * shell runs it after start-up for what an earlier run kept; each lookup runs it when the browser is quiet.
+   * shell runs it after start-up for what an earlier run kept on the phone or left in the client's queue; each
+   * lookup runs it when the browser is quiet. With neither, it does not load the client: there is nothing to send.
    */
   async handOver(): Promise<void> {
+    const queued = this.store.get(StoredKeys.lookupLogQueued) !== undefined;
+    if (!queued && this.kept().length === 0) return;
     // A client that cannot load (no network, nothing cached) leaves the documents kept for the next try.
     const db = await this.client().catch(() => undefined);
     if (!db) return;
+    if (queued) this.unmarkOnceSent(db);
     for (const document of this.kept()) {
       if (this.handing.has(document.id)) continue;
       if (document.refused) {
@@ -137,19 +143,24 @@ export class LookupLog {
     this.handing.add(document.id);
     // An earlier run may have handed it over and closed before it was off this list: the client has it then.
     if (await db.holds(LOOKUP_LOG_COLLECTION, document.id)) {
-      this.forget(document.id);
+      if (await this.markQueued()) this.forget(document.id);
       this.handing.delete(document.id);
       return;
     }
     const fields: CloudDocument = { ...document.entry, timestamp };
+    const marked = this.markQueued();
     const written = db.createDocument(LOOKUP_LOG_COLLECTION, document.id, fields);
     // Its outcome is awaited below, once the client has said whether it holds the document.
     written.catch(() => undefined);
-    // From the moment the client holds it, its persistent queue sends it even if this page closes first.
-    if (await db.holds(LOOKUP_LOG_COLLECTION, document.id)) this.forget(document.id);
+    // From the moment the client holds it, its persistent queue sends it even if this page closes first; the next
+    // start loads the client for that queue only if the mark is stored, so without the mark the phone keeps it too.
+    if ((await db.holds(LOOKUP_LOG_COLLECTION, document.id)) && (await marked)) this.forget(document.id);
     try {
       await written;
       diagnostics.note('document written', document.id);
+      // The server has it: nothing is left to keep, whether or not the mark could be stored.
+      this.forget(document.id);
+      this.unmarkOnceSent(db);
     } catch (error) {
       // Any other failure leaves the write in the client's queue, which sends it later on its own.
       if (!(error instanceof CloudWriteRefused)) return;
@@ -174,6 +185,37 @@ export class LookupLog {
   }
 
   /**
+   * Marks that the client may hold a write the server has not confirmed, just before one is handed over. Resolves
+   * with whether the mark is stored.
+   */
+  private markQueued(): Promise<boolean> {
+    this.handed++;
+    if (this.store.get(StoredKeys.lookupLogQueued) !== undefined) return Promise.resolve(true);
+    return this.store.set(StoredKeys.lookupLogQueued, 'true').then(
+      () => true,
+      (error: unknown) => {
+        diagnostics.fail('queue mark not stored', error);
+        return false;
+      },
+    );
+  }
+
+  /** Takes the mark away once the server has confirmed every write the client holds, if none was handed since. */
+  private unmarkOnceSent(db: CloudDatabase): void {
+    const handed = this.handed;
+    db.sent().then(
+      () => {
+        if (this.handed !== handed || this.store.get(StoredKeys.lookupLogQueued) === undefined) return;
+        this.store
+          .remove(StoredKeys.lookupLogQueued)
+          .catch((error: unknown) => diagnostics.fail('queue mark not removed', error));
+      },
+      // A client shut down as the page closes confirms nothing: the mark stays for the next start.
+      () => undefined,
+    );
+  }
+
+  /**
    * The moment to send a refused document with: this phone's reading moved by the server's clock, once that is
    * known and it was not when the document was refused; else the database's own time while the lookup is recent;
    * otherwise none yet, and the document waits for the next answer of the server.
@@ -189,7 +231,9 @@ export class LookupLog {
   }
 
   private forget(id: string): void {
-    this.update((kept) => kept.filter((document) => document.id !== id));
+    if (this.kept().some((document) => document.id === id)) {
+      this.update((kept) => kept.filter((document) => document.id !== id));
+    }
   }
 
   private update(change: (kept: KeptDocument[]) => KeptDocument[]): void {
@@ -220,8 +264,11 @@ export class LookupLog {
       this.sending(() => this.client().then(resolve, reject)),
     );
     try {
+      // Kept by the pending lookup until written, so the mark only tells the next start to load the client.
+      void this.markQueued();
       await db.createDocument(LOOKUP_LOG_COLLECTION, documentId, entry);
       diagnostics.note('document written', documentId);
+      this.unmarkOnceSent(db);
     } catch (error) {
       if (!(error instanceof CloudWriteRefused)) throw error;
       diagnostics.note('document already written', documentId);

@@ -51,6 +51,7 @@ function startApp(stored: Map<string, string>, cloud: { refuse?: boolean; hold?:
         provide: CLOUD_DATABASE,
         useValue: Promise.resolve({
           holds: async () => false,
+          sent: async () => undefined,
           createDocument: (_path: string, id: string, document: CloudDocument) => {
             // The lookups' own documents, apart from those of the lookups shown provisionally.
             if (!pendingIn(stored).some((pending) => pending.documentId === id)) {

@@ -37,6 +37,7 @@ function setUp(selection: StoredSelection | undefined = { venues: [VENUE] }) {
         useValue: Promise.resolve({
           createDocument: async (_path: string, _id: string, doc: CloudDocument) => void documents.push(doc),
           holds: async () => false,
+          sent: async () => undefined,
         }),
       },
     ],
