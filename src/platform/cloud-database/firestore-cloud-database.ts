@@ -23,6 +23,7 @@ export interface FirestoreWrites {
   doc: typeof doc;
   setDoc: typeof setDoc;
   getDocFromCache: typeof getDocFromCache;
+  waitForPendingWrites: typeof waitForPendingWrites;
 }
 
 /** The codes with which the server refuses a document for good; a write that failed otherwise stays queued. */
@@ -32,7 +33,7 @@ const REFUSALS = new Set(['permission-denied', 'invalid-argument']);
 export class FirestoreCloudDatabase implements CloudDatabase {
   constructor(
     private readonly db: Firestore,
-    private readonly writes: FirestoreWrites = { collection, doc, setDoc, getDocFromCache },
+    private readonly writes: FirestoreWrites = { collection, doc, setDoc, getDocFromCache, waitForPendingWrites },
   ) {}
 
   async createDocument(collectionPath: string, id: string, document: CloudDocument): Promise<void> {
@@ -56,7 +57,7 @@ export class FirestoreCloudDatabase implements CloudDatabase {
   }
 
   sent(): Promise<void> {
-    return waitForPendingWrites(this.db);
+    return this.writes.waitForPendingWrites(this.db);
   }
 }
 

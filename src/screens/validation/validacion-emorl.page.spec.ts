@@ -129,6 +129,8 @@ async function createPage(setup: Setup = {}) {
       return Promise.resolve();
     },
     getDocFromCache: async (reference: { id: string }) => ({ exists: () => queued.has(reference.id) }),
+    // Every write is confirmed as it is made.
+    waitForPendingWrites: async () => undefined,
   } as unknown as FirestoreWrites;
   const vibrations: (readonly number[])[] = [];
   const logLines: unknown[][] = [];
