@@ -75,6 +75,7 @@ function venueList(venues: number): string {
 const PAGE_SETUP = `
   localStorage.setItem('CapacitorStorage.tutorial', 'true');
   localStorage.setItem('CapacitorStorage.accessCode', 'true');
+  localStorage.setItem('CapacitorStorage.lookupLogQueued', 'false');
   localStorage.setItem('CapacitorStorage.filters', ${JSON.stringify(JSON.stringify({ venues: [VENUE_101] }))});
   window.__longTasks = [];
   new PerformanceObserver((list) => {

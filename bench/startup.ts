@@ -322,7 +322,8 @@ async function main(): Promise<void> {
     await warm(app.url, appRoot);
     await warm(bare.url, join(bareDir, 'www'));
 
-    const onboarded = { tutorial: 'true', accessCode: 'true' };
+    // A daily start: past the introduction and the access code, with the lookup log's queue confirmed empty.
+    const onboarded = { tutorial: 'true', accessCode: 'true', lookupLogQueued: 'false' };
     const venue = JSON.stringify({ venues: [(fixtureVenues as { id: number }[]).find((v) => v.id === 101)] });
     const bareName = 'bare Angular + Ionic';
     const targets: Target[] = [

@@ -109,6 +109,7 @@ try {
       ([filters, keptPasses]) => {
         localStorage.setItem('CapacitorStorage.tutorial', 'true');
         localStorage.setItem('CapacitorStorage.accessCode', 'true');
+        localStorage.setItem('CapacitorStorage.lookupLogQueued', 'false');
         localStorage.setItem('CapacitorStorage.filters', filters);
         localStorage.setItem('CapacitorStorage.keptPasses', keptPasses);
       },

@@ -61,7 +61,11 @@ test.describe('start-up', () => {
 
   for (const { start, stored, text } of [
     { start: 'a first start', stored: {}, text: 'app-intro h1' },
-    { start: 'a later start', stored: PAST_ONBOARDING, text: 'app-select-venue app-header ion-title' },
+    {
+      start: 'a later start',
+      stored: { ...PAST_ONBOARDING, lookupLogQueued: 'false' },
+      text: 'app-select-venue app-header ion-title',
+    },
   ]) {
     test(`${start} with nothing to send never fetches the cloud client`, async ({ page }) => {
       await seedStorage(page, stored);
@@ -76,25 +80,28 @@ test.describe('start-up', () => {
     });
   }
 
-  test('a later start whose cloud client may still hold unsent lookups fetches it once the first screen is on, then sends them', async ({
-    page,
-  }) => {
-    await seedStorage(page, { ...PAST_ONBOARDING, lookupLogQueued: 'true' });
-    await watchFirstScreen(page, 'app-select-venue app-header ion-title');
-    await page.goto('/');
+  for (const { start, mark } of [
+    { start: 'a later start whose cloud client may still hold unsent lookups', mark: { lookupLogQueued: 'true' } },
+    { start: 'the first start after a build that kept no mark', mark: {} },
+  ]) {
+    test(`${start} fetches the cloud client once the first screen is on, then sends them`, async ({ page }) => {
+      await seedStorage(page, { ...PAST_ONBOARDING, ...mark });
+      await watchFirstScreen(page, 'app-select-venue app-header ion-title');
+      await page.goto('/');
 
-    await expect.poll(() => cloudClientRequestedAt(page), { timeout: 15_000 }).toBeDefined();
-    const requestedAt = await cloudClientRequestedAt(page);
-    const shownAt = await page.evaluate(() => window.firstScreenShownAt);
-    expect(shownAt).toBeDefined();
-    expect(requestedAt).toBeGreaterThan(shownAt!);
-    // A started client opens its queue and sends what an earlier run left there; once the server has all of it,
-    // the mark goes, and the next start has nothing to load the client for.
-    await expect.poll(() => queueOpened(page)).toBe(true);
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.lookupLogQueued')), { timeout: 15_000 })
-      .toBeNull();
-  });
+      await expect.poll(() => cloudClientRequestedAt(page), { timeout: 15_000 }).toBeDefined();
+      const requestedAt = await cloudClientRequestedAt(page);
+      const shownAt = await page.evaluate(() => window.firstScreenShownAt);
+      expect(shownAt).toBeDefined();
+      expect(requestedAt).toBeGreaterThan(shownAt!);
+      // A started client opens its queue and sends what an earlier run left there; once the server has all of it,
+      // the queue is marked empty, and the next start has nothing to load the client for.
+      await expect.poll(() => queueOpened(page)).toBe(true);
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.lookupLogQueued')), { timeout: 15_000 })
+        .toBe('false');
+    });
+  }
 
   test('a first start fetches no screen but the introduction', async ({ page }) => {
     const screens: string[] = [];

@@ -11,9 +11,10 @@ export const StoredKeys = {
    */
   lookupLogHeld: 'lookupLogHeld',
   /**
-   * Set while the cloud client may hold lookup log documents the server has not confirmed: from the moment one is
-   * handed over until the server has confirmed every write the client held. Without it and with nothing held on
-   * the phone, a start has nothing to send and does not load the client.
+   * Whether the cloud client may hold lookup log documents the server has not confirmed: `true` from the moment one
+   * is handed over, `false` once the server has confirmed every write the client held. With `false` and nothing held
+   * on the phone, a start has nothing to send and does not load the client. A phone past the access code without the
+   * key ran a build that kept none; its client's queue is looked at once.
    */
   lookupLogQueued: 'lookupLogQueued',
   /** What this phone keeps of the passes it has looked up, for verdicts while the server cannot be reached. */

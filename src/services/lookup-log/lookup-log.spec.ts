@@ -203,9 +203,18 @@ describe('LookupLog', () => {
   });
 
   it.each([
-    ['nothing kept and no mark', [], 0],
+    ['a first start', [], 0],
+    [
+      'nothing kept and the queue confirmed empty',
+      [
+        ['accessCode', 'true'],
+        ['lookupLogQueued', 'false'],
+      ],
+      0,
+    ],
     ['a document kept on the phone', [['lookupLogHeld', 'kept']], 1],
     ["the mark of writes left in the client's queue", [['lookupLogQueued', 'true']], 1],
+    ['a phone past the access code that a build without the mark left', [['accessCode', 'true']], 1],
   ])('loads the cloud client at start only for something to send: %s', async (_case, entries, loads) => {
     const stored = new Map(entries as [string, string][]);
     if (stored.has('lookupLogHeld')) {
@@ -217,8 +226,10 @@ describe('LookupLog', () => {
     await log().handOver();
     await settle();
     expect(client.loads).toBe(loads);
-    // Whatever the client had is confirmed here: the mark is gone, and so is the reason to load it next time.
-    expect(stored.has('lookupLogQueued')).toBe(false);
+    // Whatever a loaded client had is confirmed here: the queue is marked empty, and the next start need not load it.
+    expect(stored.get('lookupLogQueued')).toBe(
+      loads ? 'false' : (entries as string[][]).find(([k]) => k === 'lookupLogQueued')?.[1],
+    );
   });
 
   it('marks a document the client holds unsent, so the next start loads the client for it, and not the one after', async () => {
@@ -237,7 +248,7 @@ describe('LookupLog', () => {
     await second.log().handOver();
     await settle();
     expect(second.client.loads).toBe(1);
-    expect(stored.has('lookupLogQueued')).toBe(false);
+    expect(stored.get('lookupLogQueued')).toBe('false');
 
     TestBed.resetTestingModule();
     const third = setUp(stored);

@@ -28,6 +28,10 @@ export const HELD_LIMIT = 200;
  */
 export const SERVER_TIME_WINDOW_MS = 60 * 1000;
 
+/** The stored mark's values: the client may hold unconfirmed writes, or the server has confirmed all it held. */
+const QUEUE_MAY_HOLD = 'true';
+const QUEUE_EMPTY = 'false';
+
 /** Offsets this close are one: the server's `Date` counts whole seconds. */
 const SAME_OFFSET_MS = 2000;
 
@@ -115,7 +119,7 @@ export class LookupLog {
    * lookup runs it when the browser is quiet. With neither, it does not load the client: there is nothing to send.
    */
   async handOver(): Promise<void> {
-    const queued = this.store.get(StoredKeys.lookupLogQueued) !== undefined;
+    const queued = this.mayHoldUnsent();
     if (!queued && this.kept().length === 0) return;
     // A client that cannot load (no network, nothing cached) leaves the documents kept for the next try.
     const db = await this.client().catch(() => undefined);
@@ -180,6 +184,15 @@ export class LookupLog {
     return { ...document, offsetMs: this.clock.offsetMs ?? null };
   }
 
+  /**
+   * Whether the client's queue may hold writes the server has not confirmed. A phone past the access code with no
+   * mark at all ran a build that kept no mark, which started the client at every start: its queue is looked at once.
+   */
+  private mayHoldUnsent(): boolean {
+    const mark = this.store.get(StoredKeys.lookupLogQueued);
+    return mark === QUEUE_MAY_HOLD || (mark === undefined && this.store.get(StoredKeys.accessCode) !== undefined);
+  }
+
   private client(): Promise<CloudDatabase> {
     return this.injector.get(CLOUD_DATABASE);
   }
@@ -190,8 +203,8 @@ export class LookupLog {
    */
   private markQueued(): Promise<boolean> {
     this.handed++;
-    if (this.store.get(StoredKeys.lookupLogQueued) !== undefined) return Promise.resolve(true);
-    return this.store.set(StoredKeys.lookupLogQueued, 'true').then(
+    if (this.store.get(StoredKeys.lookupLogQueued) === QUEUE_MAY_HOLD) return Promise.resolve(true);
+    return this.store.set(StoredKeys.lookupLogQueued, QUEUE_MAY_HOLD).then(
       () => true,
       (error: unknown) => {
         diagnostics.fail('queue mark not stored', error);
@@ -200,15 +213,15 @@ export class LookupLog {
     );
   }
 
-  /** Takes the mark away once the server has confirmed every write the client holds, if none was handed since. */
+  /** Marks the queue empty once the server has confirmed every write the client holds, if none was handed since. */
   private unmarkOnceSent(db: CloudDatabase): void {
     const handed = this.handed;
     db.sent().then(
       () => {
-        if (this.handed !== handed || this.store.get(StoredKeys.lookupLogQueued) === undefined) return;
+        if (this.handed !== handed || this.store.get(StoredKeys.lookupLogQueued) === QUEUE_EMPTY) return;
         this.store
-          .remove(StoredKeys.lookupLogQueued)
-          .catch((error: unknown) => diagnostics.fail('queue mark not removed', error));
+          .set(StoredKeys.lookupLogQueued, QUEUE_EMPTY)
+          .catch((error: unknown) => diagnostics.fail('queue mark not cleared', error));
       },
       // A client shut down as the page closes confirms nothing: the mark stays for the next start.
       () => undefined,
