@@ -325,4 +325,39 @@ describe('LookupLog', () => {
     expect(second.log().heldCount()).toBe(0);
     expect(stored.has('lookupLogHeld')).toBe(false);
   });
+
+  describe('the document of a lookup decided after the vehicle was at the gate', () => {
+    const ID = 'P'.repeat(20);
+    const lookedUpAgo = 20 * MINUTE;
+
+    it("is kept when refused while only this phone's clock told its moment, and sent with the true one later", async () => {
+      const { accepted, ids, phoneClock, realNow, log } = setUp();
+      // An hour fast, and no answer of the server in this run yet: the rules refuse the moment.
+      phoneClock(60 * MINUTE, { dated: false });
+      await log().writeOnce(ID, 517, VENUE, 'Access Granted', Date.now() - lookedUpAgo);
+      expect(accepted).toEqual([]);
+      expect(log().heldCount()).toBe(1);
+
+      phoneClock(60 * MINUTE);
+      log().write(518, VENUE, 'Access Denied');
+      await settle();
+      expect(ids).toContain(ID);
+      const sent = accepted.find((document) => document['idMorl'] === 517)!;
+      expect(Math.abs((sent['timestamp'] as Date).getTime() - (realNow - lookedUpAgo))).toBeLessThan(2000);
+      expect(log().heldCount()).toBe(0);
+    });
+
+    it('counts as written when refused with a moment told in the server time, or when the client holds it', async () => {
+      const { accepted, queued, phoneClock, log } = setUp(new Map(), { existing: new Set([ID]) });
+      phoneClock(60 * MINUTE);
+      await log().writeOnce(ID, 517, VENUE, 'Access Granted', Date.now() - lookedUpAgo);
+      expect(log().heldCount()).toBe(0);
+
+      const other = 'Q'.repeat(20);
+      queued.add(other);
+      await log().writeOnce(other, 517, VENUE, 'Access Granted', Date.now() - lookedUpAgo);
+      expect(accepted).toEqual([]);
+      expect(log().heldCount()).toBe(0);
+    });
+  });
 });

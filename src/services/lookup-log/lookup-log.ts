@@ -261,7 +261,9 @@ export class LookupLog {
   /**
    * Writes the document of a lookup decided after the vehicle was at the gate: under the id chosen when its
    * verdict was first shown, with the time it was shown. Resolves once the database has the document, also when
-   * it had it already (a second write of the same id is refused); without a connection it waits in the queue.
+   * it had it already (a second write of the same id is refused), or once the document is kept on the phone
+   * because its moment, told by this phone's clock alone, may be what was refused; without a connection it
+   * waits in the queue.
    */
   async writeOnce(
     documentId: string,
@@ -271,11 +273,14 @@ export class LookupLog {
     at: number,
   ): Promise<void> {
     // The moment told in the server's time, as every document is.
+    const offsetMs = this.clock.offsetMs;
     const entry = logEntry(idMorl, venue, tipoAcceso, new Date(this.clock.serverTime(at)));
     // Like every lookup's document, handed over when the screen is quiet; the pending lookup keeps it till then.
     const db = await new Promise<CloudDatabase>((resolve, reject) =>
       this.sending(() => this.client().then(resolve, reject)),
     );
+    // An earlier run handed it over and closed before the lookup was settled: the client's queue has it.
+    if (await db.holds(LOOKUP_LOG_COLLECTION, documentId)) return;
     try {
       // Kept by the pending lookup until written, so the mark only tells the next start to load the client.
       void this.markQueued();
@@ -284,7 +289,22 @@ export class LookupLog {
       this.unmarkOnceSent(db);
     } catch (error) {
       if (!(error instanceof CloudWriteRefused)) throw error;
-      diagnostics.note('document already written', documentId);
+      if (offsetMs !== undefined) {
+        // Told in the server's time, the moment is one the rules take: what they refuse is a second write.
+        diagnostics.note('document already written', documentId);
+        return;
+      }
+      // A phone's clock can be hours off. Kept as a refused document is, it is sent again once the server's
+      // clock is known, under the same id, so a copy the server did have refuses it again rather than doubling it.
+      diagnostics.fail('document refused', error.cause);
+      const refused: KeptDocument = {
+        id: documentId,
+        entry: logFields(idMorl, venue, tipoAcceso),
+        phoneTime: at,
+        offsetMs: null,
+        refused: true,
+      };
+      this.update((kept) => [...kept.filter((document) => document.id !== documentId), refused]);
     }
   }
 }
