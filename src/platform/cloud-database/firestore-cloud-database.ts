@@ -1,4 +1,4 @@
-import { initializeApp } from 'firebase/app';
+import { initializeApp, onLog } from 'firebase/app';
 import {
   Firestore,
   Timestamp,
@@ -34,6 +34,8 @@ export class FirestoreCloudDatabase implements CloudDatabase {
   constructor(
     private readonly db: Firestore,
     private readonly writes: FirestoreWrites = { collection, doc, setDoc, getDocFromCache, waitForPendingWrites },
+    /** Whether the client keeps its queue in IndexedDB, as asked, rather than in the page's memory. */
+    private readonly durable: () => boolean = () => true,
   ) {}
 
   async createDocument(collectionPath: string, id: string, document: CloudDocument): Promise<void> {
@@ -49,9 +51,10 @@ export class FirestoreCloudDatabase implements CloudDatabase {
 
   holds(collectionPath: string, id: string): Promise<boolean> {
     // The client runs its operations one after the other, so this read comes after the local step of every
-    // earlier write; a document it never saw is an error here, not an absent snapshot.
+    // earlier write; a document it never saw is an error here, not an absent snapshot. A queue in memory is gone
+    // with the page: it holds nothing a later start could send. Asked after the client's start, the answer is known.
     return this.writes.getDocFromCache(this.writes.doc(this.writes.collection(this.db, collectionPath), id)).then(
-      (snapshot) => snapshot.exists(),
+      (snapshot) => this.durable() && snapshot.exists(),
       () => false,
     );
   }
@@ -83,6 +86,7 @@ function toFirestore(document: CloudDocument): Record<string, unknown> {
  * address (demo builds only) the client talks to that emulator instead of the cloud project.
  */
 export function connectFirestore(config: AppCloudConfig, emulator?: CloudEmulatorAddress): CloudDatabase {
+  const durable = watchForMemoryFallback();
   const app = initializeApp({ ...config });
   const db = initializeFirestore(app, {
     localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
@@ -91,5 +95,20 @@ export function connectFirestore(config: AppCloudConfig, emulator?: CloudEmulato
   // The client starts only on its first call; without one here, writes queued in an earlier run would wait for
   // the next lookup before being sent. (Enabling the network instead races the client's own start.)
   waitForPendingWrites(db).catch(() => undefined);
-  return new FirestoreCloudDatabase(db);
+  return new FirestoreCloudDatabase(db, undefined, durable);
+}
+
+/**
+ * Whether the client still keeps its queue in IndexedDB. Where the browser refuses it that storage (a full phone,
+ * a private window, none at all), the client carries on with its queue in memory and says so only in its log.
+ */
+function watchForMemoryFallback(): () => boolean {
+  let durable = true;
+  onLog(
+    ({ type, message }) => {
+      if (type === '@firebase/firestore' && message.includes('Falling back to memory cache')) durable = false;
+    },
+    { level: 'warn' },
+  );
+  return () => durable;
 }
