@@ -11,7 +11,8 @@ import { startStaticServer } from '../server/static-server';
 import { ensureChromium } from '../scripts/chromium';
 import { buildDemo, builtAppDir } from '../scripts/build-env';
 import { freePort } from '../scripts/ports';
-import { keptEntry } from '../src/services/offline/kept-passes';
+import { HISTORY_LIMIT } from '../src/services/lookup-history/history-rules';
+import { KEPT_LIMIT, KeptEntry, keptEntry, keptText, withinBounds } from '../src/services/offline/kept-passes';
 import { ReadableMorl, readMorlRecord } from '../src/services/pass-lookup/pass-record';
 
 // From the scan to a verdict that nothing covers: the camera shows pass 517, the scanner reads it, and the clock
@@ -19,10 +20,11 @@ import { ReadableMorl, readMorlRecord } from '../src/services/pass-lookup/pass-r
 // beside the two things that make up that time, in the same runs: the moment the band is first in the page, and
 // the check overlay's own 1000 ms, which is the least the verdict can take.
 // The same, interleaved in the same runs, with the server out of reach (the pass kept from an earlier lookup)
-// and with its answer held for 10 s: both show the provisional verdict from the phone's own record.
+// and with its answer held for 10 s: both show the provisional verdict from the phone's own record. And online
+// on a phone after a week at a busy venue: its kept passes and its history at their limits.
 const RUNS = 7;
 const HELD_MS = 10_000;
-const MODES = ['online', 'unreachable', 'held 10 s'] as const;
+const MODES = ['online', 'unreachable', 'held 10 s', 'online, stores full'] as const;
 type Mode = (typeof MODES)[number];
 const OVERLAY_MS = 1000;
 const out = resolve(import.meta.dirname, '../.angular/bench-verdict');
@@ -85,12 +87,30 @@ const api = await startAccreditationServer({ port: serverPort });
 const app = await startStaticServer({ root, port: 0 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: fakeCameraArgs(video) });
 type Marks = { scan?: number; overlay?: number; inPage?: number; clear: number };
-const runs: Record<Mode, Marks[]> = { online: [], unreachable: [], 'held 10 s': [] };
+const runs: Record<Mode, Marks[]> = { online: [], unreachable: [], 'held 10 s': [], 'online, stores full': [] };
 // The record as the phone keeps it after an earlier lookup of pass 517, fetched a minute before each run.
 const answer517: unknown = await (
   await fetch(`http://127.0.0.1:${serverPort}/sistema.php/morl/emorl.json?idMorl=517&sf_culture=en`)
 ).json();
 const kept517 = readMorlRecord(answer517) as ReadableMorl;
+/** The stored texts of a full phone, made once: 517 among other passes up to the kept limit, 500 shown verdicts. */
+function fullStores(now: number): { keptPasses: string; lookupHistory: string } {
+  const entries = new Map<string, KeptEntry>();
+  for (let i = 0; i < KEPT_LIMIT; i++) {
+    const passId = String(100_000 + i);
+    entries.set(passId, keptEntry(passId, { ...kept517, Id: 100_000 + i }, now - 3 * 24 * 3_600_000 + i * 1000)!);
+  }
+  entries.set('517', keptEntry('517', kept517, now - 60_000)!);
+  const history = Array.from({ length: HISTORY_LIMIT }, (_, i) => ({
+    at: now - (i + 1) * 60_000,
+    idMorl: String(100_000 + i),
+    matricula: 'PA 4821 KT',
+    categoria: 'LOGÍSTICA',
+    verdict: 'granted',
+    venue: { id: 101, nombre: 'Estadio del Faro', codigo: 'PAL' },
+  }));
+  return { keptPasses: keptText(withinBounds(entries, now)), lookupHistory: JSON.stringify(history) };
+}
 try {
   for (let round = 0; round < RUNS * MODES.length; round++) {
     const mode = MODES[round % MODES.length];
@@ -104,16 +124,23 @@ try {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
-    const kept = `[${keptEntry('517', kept517, Date.now() - 60_000)!.text}]`;
+    const stores =
+      mode === 'online, stores full'
+        ? fullStores(Date.now())
+        : { keptPasses: `[${keptEntry('517', kept517, Date.now() - 60_000)!.text}]`, lookupHistory: '[]' };
     await page.addInitScript(
-      ([filters, keptPasses]) => {
+      ([filters, keptPasses, lookupHistory]) => {
+        // Once per page: the app's own writes stand after a reload.
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
         localStorage.setItem('CapacitorStorage.tutorial', 'true');
         localStorage.setItem('CapacitorStorage.accessCode', 'true');
         localStorage.setItem('CapacitorStorage.lookupLogQueued', 'false');
         localStorage.setItem('CapacitorStorage.filters', filters);
         localStorage.setItem('CapacitorStorage.keptPasses', keptPasses);
+        localStorage.setItem('CapacitorStorage.lookupHistory', lookupHistory);
       },
-      [JSON.stringify({ venues: [venue] }), kept],
+      [JSON.stringify({ venues: [venue] }), stores.keptPasses, stores.lookupHistory],
     );
     if (mode === 'unreachable') await page.route('**/morl/emorl.json?*', (route) => route.abort('connectionrefused'));
     if (mode === 'held 10 s') {
@@ -123,7 +150,10 @@ try {
     }
     await page.addInitScript(WATCH);
     await page.goto('/control-emorl');
-    await page.waitForFunction('window.__verdict.clear', undefined, { timeout: 30_000 });
+    // A function, not a text: the app's content policy forbids evaluating texts as script.
+    await page.waitForFunction(() => (window as unknown as { __verdict: Marks }).__verdict.clear, undefined, {
+      timeout: 30_000,
+    });
     runs[mode].push((await page.evaluate('window.__verdict')) as Marks);
     await context.close();
   }
