@@ -274,7 +274,8 @@ export class LookupLog {
   ): Promise<void> {
     // The moment told in the server's time, as every document is.
     const offsetMs = this.clock.offsetMs;
-    const entry = logEntry(idMorl, venue, tipoAcceso, new Date(this.clock.serverTime(at)));
+    const fields = logFields(idMorl, venue, tipoAcceso);
+    const entry: LookupLogEntry = { ...fields, timestamp: new Date(this.clock.serverTime(at)) };
     // Like every lookup's document, handed over when the screen is quiet; the pending lookup keeps it till then.
     const db = await new Promise<CloudDatabase>((resolve, reject) =>
       this.sending(() => this.client().then(resolve, reject)),
@@ -299,7 +300,7 @@ export class LookupLog {
       diagnostics.fail('document refused', error.cause);
       const refused: KeptDocument = {
         id: documentId,
-        entry: logFields(idMorl, venue, tipoAcceso),
+        entry: fields,
         phoneTime: at,
         offsetMs: null,
         refused: true,
@@ -313,10 +314,6 @@ export class LookupLog {
 function limitRefused(kept: KeptDocument[]): KeptDocument[] {
   let excess = kept.filter((document) => document.refused).length - HELD_LIMIT;
   return excess > 0 ? kept.filter((document) => !(document.refused && excess-- > 0)) : kept;
-}
-
-function logEntry(idMorl: unknown, venue: VenueRecord, tipoAcceso: string, timestamp: Date): LookupLogEntry {
-  return { ...logFields(idMorl, venue, tipoAcceso), timestamp };
 }
 
 function logFields(idMorl: unknown, venue: VenueRecord, tipoAcceso: string): Omit<LookupLogEntry, 'timestamp'> {
