@@ -48,8 +48,11 @@ export interface AppCloudConfig {
   readonly measurementId: string;
 }
 
-/** Where a local stand-in for the cloud database listens; only a demo build has one. */
+/** Where the local stand-ins for the cloud services listen; only a demo build has them. */
 export interface CloudEmulatorAddress {
   readonly host: string;
+  /** The Firestore emulator's port. */
   readonly port: number;
+  /** The Authentication emulator's port. */
+  readonly authPort: number;
 }
