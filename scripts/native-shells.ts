@@ -214,6 +214,22 @@ function gradleSetters(scripts: Map<string, string>, pattern: RegExp): Setter[] 
   return setters;
 }
 
+/** The backup rules leave every domain out of the cloud backup and of a move to a new phone. */
+function checkBackupRules(problems: Problems, rulesPath: string): void {
+  const rules = problems.parse(rulesPath, readXml)?.documentElement;
+  if (!rules) return;
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const excluded = new Set(
+      [...(rules.getElementsByTagName(section)[0]?.children ?? [])]
+        .filter((rule) => rule.tagName === 'exclude' && rule.getAttribute('path') === '.')
+        .map((rule) => rule.getAttribute('domain')),
+    );
+    for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+      if (!excluded.has(domain)) problems.add(rulesPath, `${section} must exclude the domain ${domain}`);
+    }
+  }
+}
+
 function checkAndroid(problems: Problems, root: string, version: string, build: number): void {
   const scripts = new Map(
     filesUnder(join(root, 'android'), (path) => GRADLE_FILE.test(path))
@@ -254,9 +270,10 @@ function checkAndroid(problems: Problems, root: string, version: string, build: 
   const app = scripts.get(appScript);
   if (app === undefined) problems.add(appScript, 'missing');
   else {
+    const defaults = { targetsdk: 'minSdk', minsdk: '1' } as const;
     for (const name of ['targetsdk', 'minsdk'] as const) {
       if (!levels.some((setter) => setter.file === appScript && setter.name === name)) {
-        problems.add(appScript, `${levelNames[name]} is never set (Gradle would take minSdk as the target)`);
+        problems.add(appScript, `${levelNames[name]} is never set, so Gradle takes ${defaults[name]} for it`);
       }
     }
     // The version and its code come from one file that npm version writes, never from the scripts themselves.
@@ -299,23 +316,12 @@ function checkAndroid(problems: Problems, root: string, version: string, build: 
   const rules = /^@xml\/(\w+)$/.exec(attribute(application, 'dataExtractionRules') ?? '')?.[1];
   if (!rules) problems.add(manifestPath, 'dataExtractionRules must name the rules that keep data out');
   else {
-    const rulesPath = `android/app/src/main/res/xml/${rules}.xml`;
-    const document = problems.parse(rulesPath, readXml);
-    for (const section of ['cloud-backup', 'device-transfer']) {
-      if (!document) break;
-      const excluded = new Set(
-        [...(document.documentElement.getElementsByTagName(section)[0]?.children ?? [])]
-          .filter((rule) => rule.tagName === 'exclude' && rule.getAttribute('path') === '.')
-          .map((rule) => rule.getAttribute('domain')),
-      );
-      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
-        if (!excluded.has(domain)) problems.add(rulesPath, `${section} must exclude the domain ${domain}`);
-      }
-    }
+    checkBackupRules(problems, `android/app/src/main/res/xml/${rules}.xml`);
   }
   const permissions = children(manifest, 'uses-permission').map((element) => attribute(element, 'name'));
-  if (!permissions.includes('android.permission.CAMERA'))
+  if (!permissions.includes('android.permission.CAMERA')) {
     problems.add(manifestPath, 'the camera permission is missing');
+  }
   for (const activity of children(application, 'activity')) {
     const name = attribute(activity, 'name');
     // Android 16 ignores both on screens 600 dp and wider, and Play marks an app down for them; MainActivity keeps
