@@ -20,12 +20,13 @@ const scanner = (page: Page) => topScreen(page, 'app-control-emorl');
  * held until the test lets it through (with the demo server's record, or that record changed).
  */
 async function controlPasses(page: Page) {
-  let mode: 'up' | 'down' | 'hold' = 'up';
+  let mode: 'up' | 'down' | 'hold' | 'failing' = 'up';
   let change: ((record: Record<string, unknown>) => Record<string, unknown>) | undefined;
   const held: Route[] = [];
   await page.route(PASSES, async (route) => {
     if (mode === 'down') return route.abort('connectionrefused');
     if (mode === 'hold') return void held.push(route);
+    if (mode === 'failing') return route.fulfill({ status: 500, json: { error: { code: 500, message: 'Down' } } });
     return answer(route);
   });
   async function answer(route: Route) {
@@ -198,6 +199,67 @@ test.describe('provisional verdicts', () => {
     await expect(notice).toHaveCount(0);
     await page.reload();
     await expect(scanner(page).locator('app-line-state .aviso')).toHaveCount(0);
+  });
+
+  test('the server back with no new lookup and no reload: the line state clears within 25 s and its word arrives', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const passes = await controlPasses(page);
+    await seeOnlineOnce(page, newTag());
+    passes.set('down');
+    await lookUp(page, '517');
+    await expect(validation(page).locator('.banda-sin-conexion')).toBeVisible();
+    await backToScanner(page);
+    const lineState = scanner(page).locator('app-line-state .estado');
+    await expect(lineState).toHaveCount(2);
+    // A few rounds of trying go by while the server stays away.
+    await page.waitForTimeout(25_000);
+    await expect(lineState).toHaveCount(2);
+
+    // Back, and it has withdrawn the pass from this host city meanwhile.
+    passes.changeRecord((record) => ({
+      ...record,
+      PermisosMorls: (record['PermisosMorls'] as { Escenario: object }[]).map((permit) => ({
+        ...permit,
+        Escenario: { ...permit.Escenario, IdSede: 2 },
+      })),
+    }));
+    passes.set('up');
+    const back = Date.now();
+    await expect(lineState).toHaveCount(0, { timeout: 25_000 });
+    expect(Date.now() - back).toBeLessThan(25_000);
+    await expect(scanner(page).locator('app-line-state .aviso')).toContainText('Server: Access Denied');
+  });
+
+  test('the browser saying it is online again is a try at once', async ({ page, context }) => {
+    const passes = await controlPasses(page);
+    await seeOnlineOnce(page, newTag());
+    passes.set('down');
+    await lookUp(page, '517');
+    await expect(validation(page).locator('.banda-sin-conexion')).toBeVisible();
+    await backToScanner(page);
+    const lineState = scanner(page).locator('app-line-state .estado');
+    await expect(lineState).toHaveCount(2);
+    passes.set('up');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(lineState).toHaveCount(0, { timeout: 5_000 });
+  });
+
+  test('a failing answer of the server is still an answer: no longer out of reach', async ({ page }) => {
+    const passes = await controlPasses(page);
+    await seeOnlineOnce(page, newTag());
+    passes.set('down');
+    await lookUp(page, '517');
+    await backToScanner(page);
+    await expect(scanner(page).locator('app-line-state .sin-servidor')).toBeVisible();
+    passes.set('failing');
+    await lookUp(page, '518');
+    await expect(validation(page).locator('.error')).toBeVisible();
+    await backToScanner(page);
+    await expect(scanner(page).locator('app-line-state .sin-servidor')).toHaveCount(0);
+    await expect(scanner(page).locator('app-line-state .pendientes')).toHaveText('Lookups awaiting confirmation: 1');
   });
 
   test('thirty offline lookups, a restart, then the server and cloud back: each confirmed and logged once', async ({

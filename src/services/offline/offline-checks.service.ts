@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, Injector, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -44,8 +45,11 @@ const CONFIRM_BATCH = 3;
 /** A pause after the operator's own lookup ends, so that the background never competes with a verdict. */
 const AFTER_LOOKUP_MS = 1_000;
 
-/** How a background request went: answered (with or without a verdict), or the server is out of reach. */
-type Asked = 'answered' | 'unreachable';
+/**
+ * How a background request went: answered with the server's word on the pass, answered without it (a server
+ * failing itself, a portal's page: asked again later), or no answer at all.
+ */
+type Asked = 'answered' | 'no-word' | 'unreachable';
 
 /**
  * Keeps the lookups that showed a provisional verdict until the server has had its say: each is stored the
@@ -84,6 +88,13 @@ export class OfflineChecks {
   /** Documents handed to the database in this run, so that each is handed once per run. */
   private readonly handed = new Set<string>();
 
+  constructor() {
+    // The browser's word that the network is back is worth a try at once rather than at the next round.
+    inject(DOCUMENT).defaultView?.addEventListener('online', () => {
+      if (this.awaitingConfirmation() > 0) this.schedule(0);
+    });
+  }
+
   /** At start: sends what an earlier run decided but could not log, and asks the server about the rest. */
   resume(): void {
     if (this.pendingList().length > 0) this.schedule(0);
@@ -109,11 +120,13 @@ export class OfflineChecks {
   /** A lookup got no answer in time, or none at all. */
   serverUnreachable(): void {
     this.reachable.set(false);
+    this.keepTrying();
   }
 
   /** Stores a lookup the moment its provisional verdict is shown, so that not even a restart loses it. */
   add(entry: PendingLookup): void {
     this.savePending([...this.pendingList(), entry]);
+    this.keepTrying();
   }
 
   /**
@@ -171,6 +184,14 @@ export class OfflineChecks {
     this.saveNotices(this.noticeList().filter((notice) => notice.documentId !== documentId));
   }
 
+  /**
+   * While a lookup waits, some try is always due: the operator's own lookups may be the only ones that found the
+   * server out of reach, and no answer may ever come to arm the next.
+   */
+  private keepTrying(): void {
+    if (this.retry === undefined && !this.running && this.awaitingConfirmation() > 0) this.schedule(CONFIRM_RETRY_MS);
+  }
+
   private schedule(delayMs: number): void {
     if (this.retry !== undefined) clearTimeout(this.retry);
     this.retry = setTimeout(() => {
@@ -204,11 +225,15 @@ export class OfflineChecks {
         first = false;
         const asked = await Promise.all(batch.map((entry) => this.ask(entry)));
         if (asked.includes('unreachable')) {
-          this.serverUnreachable();
+          this.reachable.set(false);
           this.schedule(CONFIRM_RETRY_MS);
           return;
         }
         this.reachable.set(true);
+        if (asked.includes('no-word')) {
+          this.schedule(CONFIRM_RETRY_MS);
+          return;
+        }
       }
     } finally {
       this.running = false;
@@ -222,7 +247,8 @@ export class OfflineChecks {
       return 'answered';
     } catch (failure) {
       // No answer, one from a server failing itself, or one that is not the server's: asked again later.
-      if (!(failure instanceof RequestFailure && isServersWord(failure))) return 'unreachable';
+      if (!(failure instanceof RequestFailure) || failure.kind === 'no-answer') return 'unreachable';
+      if (!isServersWord(failure)) return 'no-word';
       this.settleWithoutRecord(entry.documentId, entry.passId, failure.status);
       return 'answered';
     }

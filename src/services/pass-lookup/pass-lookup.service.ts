@@ -120,6 +120,8 @@ export class PassLookup {
       error: (failure: RequestFailure | NoAnswerError) => {
         settled();
         const unanswered = failure instanceof NoAnswerError || failure.kind === 'no-answer';
+        // Any answer at all, a failing one too, shows the server can be reached.
+        if (!unanswered) this.offlineChecks.serverAnswered();
         if (unanswered) {
           this.offlineChecks.serverUnreachable();
           // A provisional verdict stays until the server, asked again later, confirms it.
