@@ -107,6 +107,11 @@ test.describe('provisional verdicts', () => {
     expect(Date.now() - scanned).toBeLessThan(2_000);
     await expect(validation(page).locator('.anuncio')).toHaveText('Offline check. Access Granted');
     await expect(validation(page).locator('.matricula')).toHaveText('PA 4821 KT');
+    // Worked out from the kept record as from the server's: the date notice and the mark of the venue's city.
+    await expect(validation(page).locator('.vehiculo .aviso-fecha')).toHaveText(
+      'No permit for today — valid 14/06/2026',
+    );
+    await expect(validation(page).locator('.sede.del-escenario .marca-escenario')).toBeVisible();
     // Nothing that names a person is kept on the phone.
     await expect(validation(page).locator('.personas')).toHaveCount(0);
 
