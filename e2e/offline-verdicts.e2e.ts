@@ -191,7 +191,10 @@ test.describe('provisional verdicts', () => {
 
     await openInApp(page, '/historial');
     const rows = topScreen(page, 'app-historial').locator('ion-item.consulta');
-    await expect(rows.first().locator('.sin-conexion')).toHaveText('Server: Access Denied');
+    // The row takes the server's verdict, the offline check noted under it.
+    await expect(rows.first().locator('.veredicto img')).toHaveAttribute('src', 'assets/images/denegado.svg');
+    await expect(rows.first().locator('.veredicto img')).toHaveAttribute('alt', 'Access Denied');
+    await expect(rows.first().locator('.sin-conexion')).toHaveText('Offline check overruled: it said Access Granted');
 
     // One document for the overruled lookup, with the server's verdict.
     await expect
