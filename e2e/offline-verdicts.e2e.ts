@@ -186,7 +186,10 @@ test.describe('provisional verdicts', () => {
     await expect(notice).toContainText(
       /Offline decision overruled: pass 517, PA 4821 KT, \d\d:\d\d\. Offline: Access Granted\. Server: Access Denied\./,
     );
-    await expect(scanner(page).locator('app-line-state .estado')).toHaveCount(0);
+    // Answered, but too late for the short wait.
+    await expect(scanner(page).locator('app-line-state .estado')).toHaveText([
+      'Slow network: offline checks are shown until the server answers',
+    ]);
     expect(await seriousFindings(page)).toEqual([]);
 
     await openInApp(page, '/historial');
@@ -238,6 +241,27 @@ test.describe('provisional verdicts', () => {
     await expect(lineState).toHaveCount(0, { timeout: 25_000 });
     expect(Date.now() - back).toBeLessThan(25_000);
     await expect(scanner(page).locator('app-line-state .aviso')).toContainText('Server: Access Denied');
+  });
+
+  test('an answer too late for the short wait: the line state says the network is slow until one comes in time', async ({
+    page,
+  }) => {
+    const passes = await controlPasses(page);
+    await seeOnlineOnce(page, newTag());
+    passes.set('hold');
+    await lookUp(page, '517');
+    await expect(validation(page).locator('.banda-sin-conexion')).toBeVisible();
+    passes.set('up');
+    await passes.release();
+    await expect(validation(page).locator('.banda-sin-conexion')).toHaveCount(0);
+    await backToScanner(page);
+    const lineState = scanner(page).locator('app-line-state .estado');
+    await expect(lineState).toHaveText(['Slow network: offline checks are shown until the server answers']);
+
+    await lookUp(page, '517');
+    await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
+    await backToScanner(page);
+    await expect(lineState).toHaveCount(0);
   });
 
   test('the browser saying it is online again is a try at once', async ({ page, context }) => {

@@ -154,6 +154,46 @@ describe('offline checks', () => {
     }
   });
 
+  it('once a lookup had to fall back, the next show theirs after the overlay second, until an answer comes within it', async () => {
+    vi.useFakeTimers();
+    try {
+      const app = startApp(new Map());
+      const lookup = () => TestBed.inject(PassLookup).start('517');
+      lookup();
+      app.requests.expectOne(() => true).flush(record(1));
+      const provisionalAfter = async () => {
+        const run = lookup();
+        for (let ms = 0; ms <= 2_000; ms += 100) {
+          if (run.state().kind === 'provisional') return ms;
+          await vi.advanceTimersByTimeAsync(100);
+        }
+        return undefined;
+      };
+
+      // A server that has been answering in time gets the whole short wait.
+      expect(await provisionalAfter()).toBe(2_000);
+      expect(app.checks.networkSlow()).toBe(true);
+      expect(app.checks.serverReachable()).toBe(false);
+      // The late answer: reachable again, but still slow.
+      for (const late of app.requests.match(() => true)) late.flush(record(1));
+      expect(app.checks.serverReachable()).toBe(true);
+      expect(app.checks.networkSlow()).toBe(true);
+      expect(await provisionalAfter()).toBe(1_000);
+      // Late, not out of reach.
+      expect(app.checks.serverReachable()).toBe(true);
+      for (const late of app.requests.match(() => true)) late.flush(record(1));
+
+      // An answer within the overlay's second: the network is fast again.
+      lookup();
+      await vi.advanceTimersByTimeAsync(600);
+      app.requests.expectOne(() => true).flush(record(1));
+      expect(app.checks.networkSlow()).toBe(false);
+      expect(await provisionalAfter()).toBe(2_000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['a 404 of its own', { error: { code: 404 } }, 404],
     ['a 500', { error: { code: 500 } }, 500],
@@ -174,7 +214,7 @@ describe('offline checks', () => {
     app.requests.expectOne(() => true).flush(record(1));
     TestBed.inject(PassLookup).start('517');
     app.requests.expectOne(() => true).error();
-    app.checks.serverAnswered();
+    app.checks.serverAnswered(0);
     await new Promise((resolve) => setTimeout(resolve, 1_100));
     app.requests.expectOne(() => true).flush(record(1));
     await settle();

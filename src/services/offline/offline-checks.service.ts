@@ -38,6 +38,12 @@ export const OFFLINE_CHECK_SETTINGS = new InjectionToken<OfflineCheckSettings>('
   factory: () => ({ enabled: Settings.provisionalVerdicts, waitMs: Settings.offlineWaitMs }),
 });
 
+/**
+ * How long the scanner's check overlay stays over the validation screen after a scan: a lookup answered within it
+ * costs the operator no wait, and a verdict shown when it ends is shown as soon as any could be.
+ */
+export const CHECK_OVERLAY_MS = 1_000;
+
 /** How long the background confirmation waits before it asks the server again after finding it out of reach. */
 export const CONFIRM_RETRY_MS = 20_000;
 /** How many pending lookups are asked of the server at once. */
@@ -73,9 +79,15 @@ export class OfflineChecks {
   private readonly pendingList = signal<PendingLookup[]>(parsePending(this.store.get(StoredKeys.pendingLookups)));
   private readonly noticeList = signal<OfflineNotice[]>(parseNotices(this.store.get(StoredKeys.offlineNotices)));
   private readonly reachable = signal(true);
+  private readonly slow = signal(false);
 
   /** Whether the last word from the accreditation server was an answer; false once a lookup got none. */
   readonly serverReachable = this.reachable.asReadonly();
+  /**
+   * Whether the network is slow: a lookup had to fall back to its offline check, and no answer has come within
+   * the check overlay's second since. Lookups then show theirs when the overlay ends rather than waiting longer.
+   */
+  readonly networkSlow = this.slow.asReadonly();
   /** How many lookups wait for the server's confirmation. */
   readonly awaitingConfirmation = computed(() => this.pendingList().filter((entry) => !entry.outcome).length);
   /** The provisional verdicts the server contradicted, newest first. */
@@ -111,9 +123,26 @@ export class OfflineChecks {
     };
   }
 
-  /** The server answered a lookup: confirmations can go out, once the operator's screen has settled. */
-  serverAnswered(): void {
+  /**
+   * How long a lookup waits for the server before it shows its offline check: the whole short wait while the
+   * server has been answering in time, only the check overlay's second once the network has proved slow.
+   */
+  lookupWaitMs(): number {
+    return this.slow() ? Math.min(this.settings.waitMs, CHECK_OVERLAY_MS) : this.settings.waitMs;
+  }
+
+  /** A lookup waited its whole short wait and showed its offline check: the next ones wait no longer than needed. */
+  fellBack(): void {
+    this.slow.set(true);
+  }
+
+  /**
+   * The server answered, `tookMs` after it was asked: confirmations can go out, once the operator's screen has
+   * settled, and an answer within the check overlay's second shows the network is fast again.
+   */
+  serverAnswered(tookMs: number): void {
     this.reachable.set(true);
+    if (tookMs <= CHECK_OVERLAY_MS) this.slow.set(false);
     if (this.awaitingConfirmation() > 0) this.schedule(AFTER_LOOKUP_MS);
   }
 
@@ -223,7 +252,9 @@ export class OfflineChecks {
         if (waiting.length === 0) return;
         const batch = waiting.slice(0, first ? 1 : CONFIRM_BATCH);
         first = false;
+        const askedAt = Date.now();
         const asked = await Promise.all(batch.map((entry) => this.ask(entry)));
+        if (Date.now() - askedAt <= CHECK_OVERLAY_MS && !asked.includes('unreachable')) this.slow.set(false);
         if (asked.includes('unreachable')) {
           this.reachable.set(false);
           this.schedule(CONFIRM_RETRY_MS);
