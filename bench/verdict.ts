@@ -20,11 +20,12 @@ import { ReadableMorl, readMorlRecord } from '../src/services/pass-lookup/pass-r
 // beside the two things that make up that time, in the same runs: the moment the band is first in the page, and
 // the check overlay's own 1000 ms, which is the least the verdict can take.
 // The same, interleaved in the same runs, with the server out of reach (the pass kept from an earlier lookup)
-// and with its answer held for 10 s: both show the provisional verdict from the phone's own record. And online
-// on a phone after a week at a busy venue: its kept passes and its history at their limits.
+// and with its answer held for 10 s: both show the provisional verdict from the phone's own record. Held, the
+// second lookup of a run too: the first one found the network slow, so the second waits no longer than the
+// overlay. And online on a phone after a week at a busy venue: its kept passes and its history at their limits.
 const RUNS = 7;
 const HELD_MS = 10_000;
-const MODES = ['online', 'unreachable', 'held 10 s', 'online, stores full'] as const;
+const MODES = ['online', 'unreachable', 'held 10 s', 'held 10 s, second lookup', 'online, stores full'] as const;
 type Mode = (typeof MODES)[number];
 const OVERLAY_MS = 1000;
 const out = resolve(import.meta.dirname, '../.angular/bench-verdict');
@@ -39,7 +40,6 @@ const root = builtAppDir(out);
 // Kept as text: the script runs in the page, where the helpers of this file's compiler do not exist.
 const WATCH = `
   window.__verdict = {};
-  const marks = window.__verdict;
   const now = () => performance.now();
   // The scan: the decoder's first answer that holds a code, heard before the app's own listener.
   const NativeWorker = window.Worker;
@@ -47,6 +47,7 @@ const WATCH = `
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (event) => {
+        const marks = window.__verdict;
         if (marks.scan === undefined && event.data && event.data.type === 'decoded' && event.data.texts.length) {
           marks.scan = now();
         }
@@ -68,8 +69,11 @@ const WATCH = `
     return false;
   };
   const poll = () => {
+    const marks = window.__verdict;
     if (marks.overlay === undefined && document.querySelector('ion-loading')) marks.overlay = now();
-    const band = document.querySelector('app-validacion-emorl:not(.ion-page-hidden) .banda');
+    const band = [...document.querySelectorAll('app-validacion-emorl:not(.ion-page-hidden) .banda')].find(
+      (found) => !window.__earlier || !window.__earlier.contains(found),
+    );
     if (band && marks.inPage === undefined) marks.inPage = now();
     if (band && !document.querySelector('ion-loading') && !covered(band)) {
       // The frame after the one that laid it out clear is the one that shows it.
@@ -79,6 +83,12 @@ const WATCH = `
     requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
+  // A second lookup in the same page is timed afresh.
+  window.__rewatch = () => {
+    window.__earlier = document.querySelector('app-validacion-emorl');
+    window.__verdict = {};
+    requestAnimationFrame(poll);
+  };
 `;
 
 const video = writeCameraVideo('bench-verdict-517', { qr: '517' });
@@ -87,7 +97,13 @@ const api = await startAccreditationServer({ port: serverPort });
 const app = await startStaticServer({ root, port: 0 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: fakeCameraArgs(video) });
 type Marks = { scan?: number; overlay?: number; inPage?: number; clear: number };
-const runs: Record<Mode, Marks[]> = { online: [], unreachable: [], 'held 10 s': [], 'online, stores full': [] };
+const runs: Record<Mode, Marks[]> = {
+  online: [],
+  unreachable: [],
+  'held 10 s': [],
+  'held 10 s, second lookup': [],
+  'online, stores full': [],
+};
 // The record as the phone keeps it after an earlier lookup of pass 517, fetched a minute before each run.
 const answer517: unknown = await (
   await fetch(`http://127.0.0.1:${serverPort}/sistema.php/morl/emorl.json?idMorl=517&sf_culture=en`)
@@ -143,13 +159,21 @@ try {
       [JSON.stringify({ venues: [venue] }), stores.keptPasses, stores.lookupHistory],
     );
     if (mode === 'unreachable') await page.route('**/morl/emorl.json?*', (route) => route.abort('connectionrefused'));
-    if (mode === 'held 10 s') {
+    if (mode.startsWith('held 10 s')) {
       await page.route('**/morl/emorl.json?*', (route) =>
         setTimeout(() => void route.continue().catch(() => undefined), HELD_MS),
       );
     }
     await page.addInitScript(WATCH);
-    await page.goto('/control-emorl');
+    if (mode === 'held 10 s, second lookup') {
+      // The first lookup, opened by its address so that the camera's pass is still a new reading afterwards.
+      await page.goto('/validacion/517');
+      await page.locator('app-validacion-emorl .banda-sin-conexion').waitFor({ timeout: 30_000 });
+      await page.evaluate(() => (window as unknown as { __rewatch: () => void }).__rewatch());
+      await page.locator('app-validacion-emorl ion-button.volver').click();
+    } else {
+      await page.goto('/control-emorl');
+    }
     // A function, not a text: the app's content policy forbids evaluating texts as script.
     await page.waitForFunction(() => (window as unknown as { __verdict: Marks }).__verdict.clear, undefined, {
       timeout: 30_000,

@@ -149,15 +149,16 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
    * decided. Not for a pass still to be approved, whose band says enough.
    */
   protected readonly sinPermisoHoy = computed(() => {
-    const decided = this.decided();
-    if (!decided || decided.kind === 'not-enabled') return undefined;
+    // The offline check reads the same record the server's verdict would, so it gets the same notice.
+    const verdict = this.verdict();
+    if (verdict === undefined || verdict === 'not-enabled') return undefined;
     // Worked out once, when the verdict arrives: the day it was shown is the day the notice speaks of.
     return permitsMissingToday(this.permisos().shown, new Date());
   });
 
   /** Whether a permit's host city is the one of the venue being controlled, by the verdict's own comparison. */
   protected sedeDelEscenario(permiso: PermitRecord): boolean {
-    const venue = this.decided()?.venue;
+    const venue = (this.decided() ?? this.provisional())?.venue;
     return venue !== undefined && permitMatches(permiso, venue.idSede);
   }
 

@@ -124,6 +124,7 @@ export class LookupLog {
     // A client that cannot load (no network, nothing cached) leaves the documents kept for the next try.
     const db = await this.client().catch(() => undefined);
     if (!db) return;
+    await this.clock.settled();
     if (queued) this.unmarkOnceSent(db);
     for (const document of this.kept()) {
       if (this.handing.has(document.id)) continue;
@@ -273,6 +274,7 @@ export class LookupLog {
     at: number,
   ): Promise<void> {
     // The moment told in the server's time, as every document is.
+    await this.clock.settled();
     const offsetMs = this.clock.offsetMs;
     const fields = logFields(idMorl, venue, tipoAcceso);
     const entry: LookupLogEntry = { ...fields, timestamp: new Date(this.clock.serverTime(at)) };

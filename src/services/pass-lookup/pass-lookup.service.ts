@@ -91,6 +91,7 @@ export class PassLookup {
     const offline = this.offlineChecks.settings;
     const endWait = this.offlineChecks.operatorWaiting();
     let shown: ShownProvisional | undefined;
+    const askedAt = Date.now();
     const showProvisional = (): boolean => {
       if (shown) return true;
       const kept = offline.enabled && state().kind === 'awaiting' ? this.kept.find(keptId) : undefined;
@@ -100,11 +101,13 @@ export class PassLookup {
       return true;
     };
     // Around the request rather than inside it: the request keeps its own limit, and the server the last word.
+    // On a network already known to be slow the server is not out of reach, only late: it stays so named.
+    const slow = this.offlineChecks.networkSlow();
     const shortWait = offline.enabled
       ? setTimeout(() => {
-          this.offlineChecks.serverUnreachable();
-          showProvisional();
-        }, offline.waitMs)
+          if (!slow) this.offlineChecks.serverUnreachable();
+          if (showProvisional()) this.offlineChecks.fellBack();
+        }, this.offlineChecks.lookupWaitMs())
       : undefined;
     const settled = () => {
       clearTimeout(shortWait);
@@ -113,13 +116,15 @@ export class PassLookup {
     this.morlService.getInfoMorl(passId).subscribe({
       next: (answer) => {
         settled();
-        this.offlineChecks.serverAnswered();
+        this.offlineChecks.serverAnswered(Date.now() - askedAt);
         if (shown) this.replaceProvisional(state, shown, answer, venue, keptId);
         else this.decide(state, answer, venue, param, keptId);
       },
       error: (failure: RequestFailure | NoAnswerError) => {
         settled();
         const unanswered = failure instanceof NoAnswerError || failure.kind === 'no-answer';
+        // Any answer at all, a failing one too, shows the server can be reached.
+        if (!unanswered) this.offlineChecks.serverAnswered(Date.now() - askedAt);
         if (unanswered) {
           this.offlineChecks.serverUnreachable();
           // A provisional verdict stays until the server, asked again later, confirms it.
