@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 
 import { listDocuments, OWNER } from '../scripts/firestore-rest';
 import { PAST_ONBOARDING, chooseLanguage, expectScreen, seedStorage, topScreen } from './support/app';
+import { seriousFindings } from './support/axe';
 import { AUTH_URL, FIRESTORE_URL, SERVER_URL } from './support/browser';
 import { LOG_COLLECTION, PHONE_STATES, blockPass, cutCloudAndSignIn, liftBlock, newTag } from './support/cloud';
 import { demoVenue, openInApp } from './support/validation';
@@ -48,11 +49,13 @@ async function openScanner(page: Page, gate: string): Promise<void> {
 
 test('a first start signs in on its own, names its gate, and its lookup and its state arrive', async ({ page }) => {
   const gate = `Gate ${newTag()}`;
-  await seedStorage(page, PAST_ONBOARDING);
+  // Nothing left to send: the cloud client, and with it the sign-in, waits for the scanner.
+  await seedStorage(page, { ...PAST_ONBOARDING, lookupLogQueued: 'false' });
   await page.goto('/');
   const venues = venueScreen(page);
   await venues.screen.getByLabel('Gate (optional)').fill(gate);
   await expect(venues.screen.getByPlaceholder('Gate 3')).toHaveValue(gate);
+  expect(await seriousFindings(page)).toEqual([]);
   await venues.row(101).click();
   await venues.scanButton.click();
   await expect(scanner(page).locator('app-gate-badge .puesto')).toHaveText(gate);
@@ -156,8 +159,11 @@ test("a block reaches an open page within seconds, denies the pass online and of
     await expect
       .poll(async () => (await logged(gate)).map((doc) => doc.fields['tipoAcceso']), { timeout: 20_000 })
       .toEqual(expect.arrayContaining(['Access Granted', 'Access Denied']));
-    await page.screenshot({ path: 'e2e/.out/gate-phones/blocked-en.png' });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await seriousFindings(page)).toEqual([]);
     await backToScanner(page);
+    await expect(scanner(page).locator('app-gate-badge .puesto')).toHaveText(gate);
+    expect(await seriousFindings(page)).toEqual([]);
 
     // Without the accreditation server, and after a restart: the kept block still denies the kept pass.
     serverDown = true;
@@ -169,7 +175,6 @@ test("a block reaches an open page within seconds, denies the pass online and of
     await expect(validation(page).locator('.bloqueado')).toHaveText(
       'Bloqueado por la organización: Reported stolen at gate 2',
     );
-    await page.screenshot({ path: 'e2e/.out/gate-phones/blocked-offline-es.png' });
     await backToScanner(page);
     await chooseLanguage(page, 'English');
     serverDown = false;
