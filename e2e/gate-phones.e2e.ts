@@ -49,6 +49,15 @@ async function openScanner(page: Page, gate: string): Promise<void> {
 
 test('a first start signs in on its own, names its gate, and its lookup and its state arrive', async ({ page }) => {
   const gate = `Gate ${newTag()}`;
+  // App Check is off in the demo: its code is never fetched.
+  const appCheckFetched: string[] = [];
+  let cloudFetched = false;
+  page.on('response', async (response) => {
+    if (!/\/chunk-[^/]+\.js$/.test(response.url())) return;
+    const body = await response.text().catch(() => '');
+    if (body.includes('exchangeRecaptchaEnterpriseToken')) appCheckFetched.push(response.url());
+    if (body.includes('google.firestore.v1')) cloudFetched = true;
+  });
   // Nothing left to send: the cloud client, and with it the sign-in, waits for the scanner.
   await seedStorage(page, { ...PAST_ONBOARDING, lookupLogQueued: 'false' });
   await page.goto('/');
@@ -93,6 +102,8 @@ test('a first start signs in on its own, names its gate, and its lookup and its 
   await lookUp(page, '518');
   await expect.poll(async () => (await logged(gate)).length, { timeout: 20_000 }).toBe(2);
   expect((await states(gate)).map((doc) => doc.id)).toEqual([state.id]);
+  expect(cloudFetched).toBe(true);
+  expect(appCheckFetched).toEqual([]);
 });
 
 test('a first start without network keeps its lookups across a restart and sends them once it can sign in', async ({

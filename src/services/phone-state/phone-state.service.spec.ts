@@ -93,6 +93,15 @@ describe('the phone state', () => {
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(MINUTE);
   });
 
+  it('writes a change at once when the last write is more than a minute old', async () => {
+    const { writes } = startPhone();
+    await pass(2 * MINUTE + 10_000);
+    await TestBed.inject(GateLabel).set('Gate 3');
+    await pass(0);
+    expect(writes.map((write) => write.at - writes[0].at)).toEqual([0, 2 * MINUTE + 10_000]);
+    expect(writes[1].document['puesto']).toBe('Gate 3');
+  });
+
   it('adds no write behind one the database has not confirmed (no network)', async () => {
     const { writes } = startPhone(false);
     await pass(HEARTBEAT_MS * 3);

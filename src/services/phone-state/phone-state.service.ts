@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, effect, inject, untracked } from '@angular/core';
 
 import { CloudDatabase, SERVER_TIME } from '../../platform/cloud-database/cloud-database';
 import { diagnostics } from '../diagnostics/diagnostics';
@@ -48,7 +48,7 @@ export interface PhoneStateValues {
 
 /**
  * Writes this phone's state to `dispositivos/{its sign-in id}` while the app is open: as soon as one of its values
- * changes, and otherwise every 5 minutes, so the control room sees a phone that went quiet; never more than once a
+ * changes (a minute after the last write at the soonest), and otherwise every 5 minutes, so the control room sees a phone that went quiet; never more than once a
  * minute. One write at a time: while the database has not confirmed a write (no network), none is added behind it,
  * and the state of the moment is written once it has.
  */
@@ -59,6 +59,7 @@ export class PhoneState {
   private readonly offlineChecks = inject(OfflineChecks);
   private readonly lookupLog = inject(LookupLog);
   private readonly clock = inject(PHONE_STATE_CLOCK);
+  private readonly injector = inject(Injector);
 
   private db?: CloudDatabase;
   private lastWriteAt?: number;
@@ -84,6 +85,14 @@ export class PhoneState {
     if (this.db) return;
     this.db = db;
     this.check();
+    // Looked at as soon as a value the app holds as a signal changes; the stored venue at the minute's look.
+    effect(
+      () => {
+        this.values();
+        untracked(() => this.check());
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Writes the state if it is due, and looks again at the next moment one may be. */
@@ -92,11 +101,17 @@ export class PhoneState {
     const now = this.clock.now();
     const values = this.values();
     const text = JSON.stringify(values);
-    const since = this.lastWriteAt === undefined ? Infinity : now - this.lastWriteAt;
-    const due = text !== this.lastWritten ? since >= MIN_WRITE_INTERVAL_MS : since >= HEARTBEAT_MS;
-    if (due && !this.writing) this.write(values, text, now);
-    // Looked at every minute at most, which also catches a venue chosen meanwhile.
-    this.timer = this.clock.setTimeout(() => this.check(), MIN_WRITE_INTERVAL_MS);
+    const dueAt = () =>
+      this.lastWriteAt === undefined
+        ? now
+        : this.lastWriteAt + (text !== this.lastWritten ? MIN_WRITE_INTERVAL_MS : HEARTBEAT_MS);
+    if (dueAt() <= now && !this.writing) this.write(values, text, now);
+    // Looked at again when the next write is due, and every minute meanwhile, which catches a venue chosen since.
+    const wait = dueAt() - now;
+    this.timer = this.clock.setTimeout(
+      () => this.check(),
+      wait > 0 ? Math.min(wait, MIN_WRITE_INTERVAL_MS) : MIN_WRITE_INTERVAL_MS,
+    );
   }
 
   private write(values: PhoneStateValues, text: string, now: number): void {
