@@ -59,6 +59,9 @@ export async function benchBlocks(): Promise<void> {
       `  scan to verdict clear, ${BLOCKS} blocks kept: median ${ms(kept)}  (runs: ${verdicts.kept.map(ms).join(', ')})`,
     );
     console.log(`  ratio ${BLOCKS} blocks / none: ${(kept / none).toFixed(3)} (goal 1.05)`);
+    // The band is in the page long before the check overlay's second is over: where the blocks' cost would show.
+    const [noneIn, keptIn] = [median(verdicts.noneInPage), median(verdicts.keptInPage)];
+    console.log(`  band first in the page: no blocks ${ms(noneIn)}, ${BLOCKS} blocks kept ${ms(keptIn)}`);
   } finally {
     await browser.close();
     await Promise.all([app.close(), api.close(), database.stop(), auth.stop()]);
@@ -145,7 +148,7 @@ async function blockReach(browser: Browser, appUrl: string, firestoreUrl: string
 async function verdictWithBlocks(browser: Browser, appUrl: string, firestoreUrl: string) {
   const ids = Array.from({ length: BLOCKS }, (_, i) => String(100_000 + i));
   const keptText = JSON.stringify(ids.map((id) => [id, `Reported stolen (${id})`, Date.now()]));
-  const result = { none: [] as number[], kept: [] as number[] };
+  const result = { none: [] as number[], kept: [] as number[], noneInPage: [] as number[], keptInPage: [] as number[] };
   for (let round = 0; round < RUNS * 2; round++) {
     const withBlocks = round % 2 === 1;
     await clearDocuments(firestoreUrl);
@@ -160,8 +163,15 @@ async function verdictWithBlocks(browser: Browser, appUrl: string, firestoreUrl:
         timeout: 30_000,
       },
     );
-    const marks = (await page.evaluate('window.__verdict')) as { scan?: number; overlay?: number; clear: number };
-    result[withBlocks ? 'kept' : 'none'].push(marks.clear - (marks.scan ?? marks.overlay ?? 0));
+    const marks = (await page.evaluate('window.__verdict')) as {
+      scan?: number;
+      overlay?: number;
+      inPage: number;
+      clear: number;
+    };
+    const scanned = marks.scan ?? marks.overlay ?? 0;
+    result[withBlocks ? 'kept' : 'none'].push(marks.clear - scanned);
+    result[withBlocks ? 'keptInPage' : 'noneInPage'].push(marks.inPage - scanned);
     await page.context().close();
   }
   return result;
@@ -195,6 +205,7 @@ const WATCH = `
   const poll = () => {
     if (marks.overlay === undefined && document.querySelector('ion-loading')) marks.overlay = now();
     const band = document.querySelector('app-validacion-emorl:not(.ion-page-hidden) .banda');
+    if (band && marks.inPage === undefined) marks.inPage = now();
     if (band && !document.querySelector('ion-loading')) {
       const box = band.getBoundingClientRect();
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
