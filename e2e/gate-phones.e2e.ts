@@ -62,7 +62,8 @@ test('a first start signs in on its own, names its gate, and its lookup and its 
   await seedStorage(page, { ...PAST_ONBOARDING, lookupLogQueued: 'false' });
   await page.goto('/');
   const venues = venueScreen(page);
-  await venues.screen.getByLabel('Gate (optional)').fill(gate);
+  // Typed key by key, blanks and all, as an operator does.
+  await venues.screen.getByLabel('Gate (optional)').pressSequentially(gate);
   await expect(venues.screen.getByPlaceholder('Gate 3')).toHaveValue(gate);
   expect(await seriousFindings(page)).toEqual([]);
   await venues.row(101).click();

@@ -21,7 +21,7 @@ import { GATE_LABEL_LIMIT, GateLabel } from '../../../services/gate/gate-label.s
       autocomplete="off"
       enterkeyhint="done"
       [maxLength]="limit"
-      [value]="gate.current() ?? ''"
+      [value]="initial"
       [placeholder]="'control.puesto-ejemplo' | translate"
       (input)="keep($event)"
     />
@@ -61,8 +61,10 @@ import { GATE_LABEL_LIMIT, GateLabel } from '../../../services/gate/gate-label.s
   `,
 })
 export class GateFieldComponent {
-  protected readonly gate = inject(GateLabel);
+  private readonly gate = inject(GateLabel);
   protected readonly limit = GATE_LABEL_LIMIT;
+  /** The stored name, set once: what is typed stays as typed (blanks too) while the store keeps it trimmed. */
+  protected readonly initial = this.gate.current() ?? '';
 
   protected keep(event: Event): void {
     const text = (event.target as HTMLInputElement).value;
