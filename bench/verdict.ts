@@ -14,6 +14,7 @@ import { freePort } from '../scripts/ports';
 import { HISTORY_LIMIT } from '../src/services/lookup-history/history-rules';
 import { KEPT_LIMIT, KeptEntry, keptEntry, keptText, withinBounds } from '../src/services/offline/kept-passes';
 import { ReadableMorl, readMorlRecord } from '../src/services/pass-lookup/pass-record';
+import { benchBlocks } from './verdict-blocks';
 
 // From the scan to a verdict that nothing covers: the camera shows pass 517, the scanner reads it, and the clock
 // runs until the verdict band is on screen with no overlay, no page transition and nothing else over it. Measured
@@ -210,3 +211,5 @@ console.log(`  ratio online verdict clear / overlay: ${(online / OVERLAY_MS).toF
 if (MODES.some((mode) => runs[mode].some((marks) => marks.scan === undefined))) {
   console.log('  (decoder answer not heard: timed from the overlay)');
 }
+
+await benchBlocks();

@@ -88,7 +88,7 @@ async function create(
   fields: Record<string, unknown>,
   path = 'registro_emorls',
   id = clientId(),
-  as: Client = UNSIGNED,
+  as: Client = PHONE,
 ): Promise<number> {
   const response = await fetch(`${documentsUrl(emulator.url, path)}?documentId=${encodeURIComponent(id)}`, {
     method: 'POST',
@@ -265,11 +265,24 @@ describe('reading the log', () => {
 });
 
 describe('who may create a lookup document', () => {
-  test('allowed: a phone, the organiser; refused: a document naming an unknown ninth field, even signed in', async () => {
-    assert.equal(await create(entry(), 'registro_emorls', clientId(), PHONE), ALLOWED);
-    assert.equal(await create(entry(), 'registro_emorls', clientId(), ORGANISER), ALLOWED);
-    assert.equal(await create(entry({ nota: 'x' }), 'registro_emorls', clientId(), PHONE), REFUSED);
-  });
+  const rows: [string, Record<string, unknown>, Client, number][] = [
+    ['an unsigned client', entry(), UNSIGNED, REFUSED],
+    ["a phone's anonymous sign-in", entry(), PHONE, ALLOWED],
+    ['the organiser', entry(), ORGANISER, ALLOWED],
+    ['a phone, with its gate', entry({ puesto: 'Gate 3' }), PHONE, ALLOWED],
+    ['a phone, its gate null', entry({ puesto: null }), PHONE, ALLOWED],
+    ['a phone, a gate of 40 characters', entry({ puesto: 'x'.repeat(40) }), PHONE, ALLOWED],
+    ['an unsigned client, with a gate', entry({ puesto: 'Gate 3' }), UNSIGNED, REFUSED],
+    ['a phone, a gate of 41 characters', entry({ puesto: 'x'.repeat(41) }), PHONE, REFUSED],
+    ['a phone, a gate as a number', entry({ puesto: 3 }), PHONE, REFUSED],
+    ['a phone, an unknown field instead of the gate', entry({ nota: 'x' }), PHONE, REFUSED],
+    ['a phone, the gate and an unknown ninth field', entry({ puesto: 'Gate 3', nota: 'x' }), PHONE, REFUSED],
+  ];
+  for (const [name, fields, as, status] of rows) {
+    test(`${status === ALLOWED ? 'allowed' : 'refused'}: ${name}`, async () => {
+      assert.equal(await create(fields, 'registro_emorls', clientId(), as), status);
+    });
+  }
 });
 
 describe('phone states', () => {
@@ -389,7 +402,7 @@ describe('anything but a create', () => {
     for (const as of [UNSIGNED, PHONE, ORGANISER]) assert.equal(await remove(`registro_emorls/${id}`, as), REFUSED);
   });
 
-  test('allowed, and beyond what rules can limit: 500 valid creates in one commit', async () => {
+  test('allowed, and beyond what rules can limit: 500 valid creates in one commit by one signed-in client', async () => {
     const name = (id: string) => `projects/demo-torvalen/databases/(default)/documents/registro_emorls/${id}`;
     const writes = Array.from({ length: 500 }, () => ({
       update: { name: name(clientId()), fields: encodeFields(entry()) },
@@ -397,7 +410,7 @@ describe('anything but a create', () => {
     }));
     const response = await fetch(`${documentsUrl(emulator.url)}:commit`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { ...PHONE, 'content-type': 'application/json' },
       body: JSON.stringify({ writes }),
     });
     assert.equal(response.status, ALLOWED, await response.text());

@@ -21,6 +21,8 @@ export const Settings: AppSettings = Object.freeze({
   answerSizeLimitBytes: 20 * 1024 * 1024,
   provisionalVerdicts: true,
   offlineWaitMs: 2_000,
+  // The emulators take no App Check tokens.
+  appCheckSiteKey: '',
 });
 
 export const CloudConfig: AppCloudConfig = Object.freeze({

@@ -35,6 +35,11 @@ export interface AppSettings {
    * server is still waited for up to `lookupTimeoutMs` and has the last word.
    */
   readonly offlineWaitMs: number;
+  /**
+   * The reCAPTCHA Enterprise site key of App Check for the web build; every request to the cloud project then
+   * carries an App Check token, which the project can require. Empty: App Check is off and its code never loaded.
+   */
+  readonly appCheckSiteKey: string;
 }
 
 /** Web configuration of the cloud project that receives the lookup log. Handed to the client unchanged. */

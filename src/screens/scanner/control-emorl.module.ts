@@ -13,6 +13,7 @@ import { HeaderModule } from '../../shared/header/header.module';
 import { UpdatePromptComponent } from '../../shared/update-prompt/update-prompt.component';
 import { ControlEmorlPageRoutingModule } from './control-emorl-routing.module';
 import { ControlEmorlPage } from './control-emorl.page';
+import { GateBadgeComponent } from './gate-badge.component';
 import { LineStateComponent } from '../../shared/line-state/line-state.component';
 import { ManualEntryComponent } from './manual-entry/manual-entry.component';
 
@@ -32,6 +33,7 @@ import { ManualEntryComponent } from './manual-entry/manual-entry.component';
     ManualEntryComponent,
     UpdatePromptComponent,
     LineStateComponent,
+    GateBadgeComponent,
     ControlEmorlPageRoutingModule,
   ],
 })

@@ -3,6 +3,7 @@ import { Injectable, InjectionToken, Injector, computed, inject, signal } from '
 import { firstValueFrom } from 'rxjs';
 
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
+import { BlockedPasses } from '../blocks/blocked-passes.service';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { Settings } from '../../settings/settings';
 import { RequestFailure } from '../http/json-get';
@@ -13,6 +14,8 @@ import { JsonId } from '../models/venue';
 import { MorlService } from '../morl.service';
 import { readMorlRecord } from '../pass-lookup/pass-record';
 import { isServersWord } from '../pass-lookup/server-word';
+import { blockedVerdict } from '../pass-lookup/blocks';
+import { readPassId } from '../pass-lookup/pass-id';
 import { decideVerdict } from '../pass-lookup/verdict';
 import { VERDICT_TEXTS } from '../pass-lookup/verdict-texts';
 import { KeptPasses } from './kept-passes.service';
@@ -74,15 +77,19 @@ export class OfflineChecks {
   private readonly language = inject(LanguageService);
   private readonly history = inject(LookupHistory);
   private readonly kept = inject(KeptPasses);
+  private readonly blocks = inject(BlockedPasses);
   readonly settings = inject(OFFLINE_CHECK_SETTINGS);
 
   private readonly pendingList = signal<PendingLookup[]>(parsePending(this.store.get(StoredKeys.pendingLookups)));
   private readonly noticeList = signal<OfflineNotice[]>(parseNotices(this.store.get(StoredKeys.offlineNotices)));
   private readonly reachable = signal(true);
   private readonly slow = signal(false);
+  private readonly unreachableAt = signal<number | undefined>(undefined);
 
   /** Whether the last word from the accreditation server was an answer; false once a lookup got none. */
   readonly serverReachable = this.reachable.asReadonly();
+  /** Since when the accreditation server has given no answer (ms since the epoch); undefined while it answers. */
+  readonly unreachableSince = this.unreachableAt.asReadonly();
   /**
    * Whether the network is slow: a lookup had to fall back to its offline check, and no answer has come within
    * the check overlay's second since. Lookups then show theirs when the overlay ends rather than waiting longer.
@@ -141,15 +148,21 @@ export class OfflineChecks {
    * settled, and an answer within the check overlay's second shows the network is fast again.
    */
   serverAnswered(tookMs: number): void {
-    this.reachable.set(true);
+    this.setReachable(true);
     if (tookMs <= CHECK_OVERLAY_MS) this.slow.set(false);
     if (this.awaitingConfirmation() > 0) this.schedule(AFTER_LOOKUP_MS);
   }
 
   /** A lookup got no answer in time, or none at all. */
   serverUnreachable(): void {
-    this.reachable.set(false);
+    this.setReachable(false);
     this.keepTrying();
+  }
+
+  private setReachable(reachable: boolean): void {
+    this.reachable.set(reachable);
+    if (reachable) this.unreachableAt.set(undefined);
+    else if (this.unreachableAt() === undefined) this.unreachableAt.set(Date.now());
   }
 
   /** Stores a lookup the moment its provisional verdict is shown, so that not even a restart loses it. */
@@ -195,7 +208,8 @@ export class OfflineChecks {
       return;
     }
     this.kept.keep(passId, record);
-    const verdict = decideVerdict(record, entry.venue);
+    // A pass the organiser blocked meanwhile is logged as the denial the gate gives it now.
+    const verdict = blockedVerdict(decideVerdict(record, entry.venue), this.blocks.find(readPassId(passId), record.Id));
     const key = VERDICT_TEXTS[verdict];
     this.settle(documentId, verdict, key ? this.language.lookup(key) : '', record.Id);
   }
@@ -256,11 +270,11 @@ export class OfflineChecks {
         const asked = await Promise.all(batch.map((entry) => this.ask(entry)));
         if (Date.now() - askedAt <= CHECK_OVERLAY_MS && !asked.includes('unreachable')) this.slow.set(false);
         if (asked.includes('unreachable')) {
-          this.reachable.set(false);
+          this.setReachable(false);
           this.schedule(CONFIRM_RETRY_MS);
           return;
         }
-        this.reachable.set(true);
+        this.setReachable(true);
         if (asked.includes('no-word')) {
           this.schedule(CONFIRM_RETRY_MS);
           return;
