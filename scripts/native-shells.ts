@@ -35,6 +35,7 @@ export const COLLECTED_DATA_TYPES = [
   'NSPrivacyCollectedDataTypePerformanceData',
   'NSPrivacyCollectedDataTypeOtherDiagnosticData',
   'NSPrivacyCollectedDataTypeDeviceID',
+  'NSPrivacyCollectedDataTypeUserID',
 ] as const;
 
 const PURPOSES = new Set(
