@@ -9,7 +9,7 @@ import {
   startOfDay,
 } from '../../services/control-room/control-room.service';
 import { BIN_MS, VerdictCounts } from '../../services/control-room/day-log';
-import { LOG_VERDICTS, LogVerdict } from '../../services/control-room/log-verdict';
+import { LOG_VERDICTS } from '../../services/control-room/log-verdict';
 import { diagnostics } from '../../services/diagnostics/diagnostics';
 import { clockTime } from '../../shared/time/since';
 import { VERDICT_KEYS } from './lookup-table.component';

@@ -7,7 +7,7 @@ import { clockTime } from '../../shared/time/since';
 /** The chart's drawing units: one bar per 10 minutes, 4 units wide, over a plot of this height. */
 const BAR_WIDTH = 4;
 const PLOT_HEIGHT = 120;
-const LEFT = 34;
+const LEFT = 44;
 const TOP = 8;
 
 interface Bar {
@@ -32,7 +32,7 @@ interface Bar {
           <text [attr.x]="left - 4" [attr.y]="tick.y + 3" text-anchor="end">{{ tick.value }}</text>
         }
         @for (tick of xTicks; track tick.label) {
-          <text [attr.x]="tick.x" [attr.y]="top + plotHeight + 14" text-anchor="middle">{{ tick.label }}</text>
+          <text [attr.x]="tick.x" [attr.y]="top + plotHeight + 18" text-anchor="middle">{{ tick.label }}</text>
         }
       </g>
       <g class="barras">
@@ -61,10 +61,11 @@ export class LookupChartComponent {
   protected readonly top = TOP;
   protected readonly plotHeight = PLOT_HEIGHT;
   protected readonly right = LEFT + BINS * BAR_WIDTH;
-  protected readonly viewBox = `0 0 ${LEFT + BINS * BAR_WIDTH + 6} ${TOP + PLOT_HEIGHT + 20}`;
-  protected readonly xTicks = Array.from({ length: 9 }, (_, index) => ({
-    x: LEFT + index * 18 * BAR_WIDTH,
-    label: clockTime(new Date(2000, 0, 1).getTime() + index * 18 * BIN_MS),
+  protected readonly viewBox = `0 0 ${LEFT + BINS * BAR_WIDTH + 20} ${TOP + PLOT_HEIGHT + 22}`;
+  // Every 6 hours, so that the labels stay legible on a phone.
+  protected readonly xTicks = Array.from({ length: 5 }, (_, index) => ({
+    x: LEFT + index * 36 * BAR_WIDTH,
+    label: clockTime(new Date(2000, 0, 1).getTime() + index * 36 * BIN_MS),
   }));
 
   private readonly scale = computed(() => niceMaximum(Math.max(1, ...this.bins().map(total))));
