@@ -280,12 +280,14 @@ test.describe('control room', () => {
       .toBe(true);
     expect(scripts.length).toBeGreaterThan(3);
     expect(scripts.filter((text) => text.includes('app-control-room'))).toEqual([]);
-    expect(scripts.filter((text) => text.includes('signInWithPassword'))).toEqual([]);
+    // Nor its cloud connection, which carries the e-mail sign-in (its Firebase app is named "control-room").
+    expect(scripts.filter((text) => /[`'"]control-room[`'"]/.test(text))).toEqual([]);
 
     const before = scripts.length;
     await page.goto('/supervision');
     await expect(controlRoom(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
     expect(scripts.slice(before).some((text) => text.includes('app-control-room'))).toBe(true);
+    await expect.poll(() => scripts.slice(before).some((text) => /[`'"]control-room[`'"]/.test(text))).toBe(true);
   });
 
   test('sign-in and the view in both languages at laptop, tablet and phone sizes, with no accessibility findings', async ({
@@ -342,7 +344,10 @@ test.describe('control room', () => {
         await page.setViewportSize({ width, height });
         await expect(controlRoom(page).locator('.alerta')).not.toHaveCount(0);
         expect(await seriousFindings(page)).toEqual([]);
-        await page.screenshot({ path: `e2e/.out/control-room-${width}-${language}.png`, fullPage: true });
+        await page.screenshot({ path: `e2e/.out/control-room-${width}-${language}.png` });
+        // Further down: the lists, the phones and the blocks.
+        await controlRoom(page).locator('.telefonos').scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `e2e/.out/control-room-${width}-${language}-phones.png` });
       }
     }
   });

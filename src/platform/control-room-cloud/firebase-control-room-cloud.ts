@@ -52,6 +52,9 @@ const APP_NAME = 'control-room';
 /** The most values the database takes in one `in` filter. */
 const IN_LIMIT = 30;
 
+/** The newest window of the day's lookups; each earlier one is twice as long as the one after it. */
+const NEWEST_WINDOW_MS = 10 * 60 * 1000;
+
 const FAILURES: Readonly<Record<string, SignInFailureKind>> = {
   'auth/invalid-credential': 'credentials',
   'auth/invalid-login-credentials': 'credentials',
@@ -101,12 +104,16 @@ class FirebaseControlRoomCloud implements ControlRoomCloud {
 
   watchLookups(scope: ReadScope, since: number, listener: Listener<LoggedLookup>): StopListening {
     const lookups = collection(this.db, ControlRoomCollections.lookups);
-    const from = where('timestamp', '>=', Timestamp.fromMillis(since));
-    const queries =
-      'allVenues' in scope
-        ? [query(lookups, from)]
-        : chunks(scope.venues).map((venues) => query(lookups, where('idEscenario', 'in', venues), from));
-    return this.watch(queries, readLookup, listener);
+    const venues = 'allVenues' in scope ? [[]] : chunks(scope.venues);
+    const queries = dayWindows(since, Date.now()).flatMap(({ from, until }) =>
+      venues.map((chunk) => {
+        const filters = [where('timestamp', '>=', Timestamp.fromMillis(from))];
+        if (until !== undefined) filters.push(where('timestamp', '<', Timestamp.fromMillis(until)));
+        if (chunk.length) filters.push(where('idEscenario', 'in', chunk));
+        return query(lookups, ...filters);
+      }),
+    );
+    return this.watch(queries, readLookup, listener, true);
   }
 
   watchPhones(scope: ReadScope, listener: Listener<PhoneState>): StopListening {
@@ -132,17 +139,21 @@ class FirebaseControlRoomCloud implements ControlRoomCloud {
 
   /**
    * One listener per query, reported as one set: each report carries only the documents that changed, and the set
-   * is live only while every query is. The browser's own word that the network is gone counts at once, before
-   * the client notices its stream has stopped.
+   * is live only while every query is. `oneAfterAnother` starts each listener once the one before has had its
+   * first answer from the server, so that the server never answers many at once. The browser's own word that the
+   * network is gone counts at once, before the client notices its stream has stopped.
    */
   private watch<T>(
     queries: readonly Query<DocumentData>[],
     read: (snapshot: QueryDocumentSnapshot<DocumentData>) => T,
     listener: Listener<T>,
+    oneAfterAnother = false,
   ): StopListening {
     const live = queries.map(() => false);
+    const stops: (() => void)[] = [];
     const allLive = () => navigator.onLine && live.every(Boolean);
     const report = (index: number, snapshot: QuerySnapshot<DocumentData>) => {
+      const first = !live[index] && !snapshot.metadata.fromCache && stops.length === index + 1;
       live[index] = !snapshot.metadata.fromCache;
       const upserted: T[] = [];
       const removed: string[] = [];
@@ -151,16 +162,46 @@ class FirebaseControlRoomCloud implements ControlRoomCloud {
         else upserted.push(read(change.doc));
       }
       listener.changes({ upserted, removed, live: allLive() } satisfies Changes<T>);
+      if (oneAfterAnother && first && index + 1 < queries.length) start(index + 1);
     };
-    const stops = queries.map((q, index) =>
-      onSnapshot(q, { includeMetadataChanges: true }, (snapshot) => report(index, snapshot), listener.failed),
-    );
+    const start = (index: number) =>
+      stops.push(
+        onSnapshot(
+          queries[index],
+          { includeMetadataChanges: true },
+          (snapshot) => report(index, snapshot),
+          listener.failed,
+        ),
+      );
+    if (oneAfterAnother) start(0);
+    else queries.forEach((_, index) => start(index));
     const offline = () => listener.changes({ upserted: [], removed: [], live: false });
     window.addEventListener('offline', offline);
     return () => {
       window.removeEventListener('offline', offline);
       for (const stop of stops) stop();
     };
+  }
+}
+
+/**
+ * The day from `since` on, in windows for one listener each, newest first: the last 10 minutes and everything after
+ * (open, for the lookups still to come), then windows of twice the length of the one before, back to `since`. The
+ * newest lookups come first, and no listener's first answer holds the whole of a busy day: the database sends a
+ * large answer as one, and the emulator gives up on one of 20,000 documents. Every document belongs to exactly one
+ * window, so each is read once, and a late one (a phone back from offline) lands in the window of its moment.
+ */
+export function dayWindows(since: number, now: number): { from: number; until?: number }[] {
+  const windows: { from: number; until?: number }[] = [];
+  let until: number | undefined;
+  let length = NEWEST_WINDOW_MS;
+  let from = Math.max(since, now - length);
+  for (;;) {
+    windows.push(until === undefined ? { from } : { from, until });
+    if (from <= since) return windows;
+    until = from;
+    length *= 2;
+    from = Math.max(since, until - length);
   }
 }
 

@@ -9,10 +9,18 @@ import {
   startOfDay,
 } from '../../services/control-room/control-room.service';
 import { BIN_MS, VerdictCounts } from '../../services/control-room/day-log';
-import { LOG_VERDICTS } from '../../services/control-room/log-verdict';
+import { LOG_VERDICTS, LogVerdict } from '../../services/control-room/log-verdict';
 import { diagnostics } from '../../services/diagnostics/diagnostics';
 import { clockTime } from '../../shared/time/since';
-import { VERDICT_KEYS } from './lookup-table.component';
+
+/** The catalogue key of each verdict's name, as a count. */
+const VERDICT_KEYS: Readonly<Record<LogVerdict, string>> = {
+  granted: 'supervision.veredicto.granted',
+  denied: 'supervision.veredicto.denied',
+  'not-approved': 'supervision.veredicto.not-approved',
+  unconfirmed: 'supervision.veredicto.unconfirmed',
+  unknown: 'supervision.veredicto.unknown',
+};
 
 /** The catalogue key of each refused sign-in's line. */
 const FAILURE_KEYS = {

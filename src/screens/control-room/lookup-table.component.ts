@@ -4,13 +4,13 @@ import { Lookup } from '../../services/control-room/day-log';
 import { LogVerdict } from '../../services/control-room/log-verdict';
 import { clockTime } from '../../shared/time/since';
 
-/** The catalogue key of each verdict's name. */
-export const VERDICT_KEYS: Readonly<Record<LogVerdict, string>> = {
-  granted: 'supervision.veredicto.granted',
-  denied: 'supervision.veredicto.denied',
-  'not-approved': 'supervision.veredicto.not-approved',
-  unconfirmed: 'supervision.veredicto.unconfirmed',
-  unknown: 'supervision.veredicto.unknown',
+/** The catalogue key of each verdict's name in a row. */
+const ROW_KEYS: Readonly<Record<LogVerdict, string>> = {
+  granted: 'supervision.fila.granted',
+  denied: 'supervision.fila.denied',
+  'not-approved': 'supervision.fila.not-approved',
+  unconfirmed: 'supervision.fila.unconfirmed',
+  unknown: 'supervision.fila.unknown',
 };
 
 /** One list of lookups, newest first: time, pass, verdict and gate. */
@@ -52,7 +52,7 @@ export class LookupTableComponent {
   readonly titulo = input.required<string>();
   readonly lookups = input.required<readonly Lookup[]>();
 
-  protected readonly verdictKeys = VERDICT_KEYS;
+  protected readonly verdictKeys = ROW_KEYS;
 
   protected time(at: number): string {
     return Number.isNaN(at) ? '' : clockTime(at);
