@@ -19,10 +19,10 @@ import { DEMO_SUPERVISORS, addDemoSupervisors } from '../scripts/supervisor-acco
 // opening the control room (signed in already, as a supervisor of that venue's host city) to the view drawn with
 // all of them counted, and the documents its listener read; beside it, in the same page and the same runs, a plain
 // query of the whole day, as a view that asked the database again at every change would. Then, with the view
-// open, 100 new lookups: the listener reads those 100, where asking again would read the whole day each time.
-const DOCUMENTS = Number(process.env['BENCH_DOCS'] ?? 20_000);
+// open, 10 new lookups: the listener reads those 10, where asking again would read the whole day each time.
+const DOCUMENTS = 20_000;
 const RUNS = 5;
-const NEW_LOOKUPS = 100;
+const NEW_LOOKUPS = 10;
 const VENUE = 101;
 const out = resolve(import.meta.dirname, '../.angular/bench-control-room');
 
@@ -104,15 +104,18 @@ page.on('console', (message) => {
   const read = /^lookups read (\d+)$/.exec(message.text());
   if (read) reads += Number(read[1]);
 });
-/** Waits for the view to count `expected` lookups; resolves with that moment by the page's own clock, in ms from the start of its navigation. */
-async function drawnWith(expected: number): Promise<number> {
+/**
+ * Waits for the view to count `expected` lookups; resolves with that moment by the page's own clock, in ms from
+ * the start of its navigation.
+ */
+async function drawnWith(expected: number, timeout = 120_000): Promise<number> {
   const moment = await page.waitForFunction(
     (count) => {
       const total = document.querySelector('app-control-room .total')?.textContent ?? '';
       return total.includes(`: ${count} `) && performance.now();
     },
     expected,
-    { timeout: 120_000, polling: 'raf' },
+    { timeout, polling: 'raf' },
   );
   return (await moment.jsonValue()) as number;
 }
@@ -183,7 +186,8 @@ for (let run = 0; run < RUNS; run++) {
 // With the view open: new lookups, one at a time, as gates make them.
 reads = 0;
 for (let index = 0; index < NEW_LOOKUPS; index++) await writeLookups(1, Date.now() - 500, Date.now());
-await drawnWith(DOCUMENTS + NEW_LOOKUPS);
+// The emulator works each new document out against every open listener's query, which takes it seconds here.
+await drawnWith(DOCUMENTS + NEW_LOOKUPS, 300_000);
 const readsForNew = reads;
 
 await browser.close();

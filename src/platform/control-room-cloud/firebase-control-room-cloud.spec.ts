@@ -11,7 +11,7 @@ describe('dayWindows', () => {
     expect(windows.slice(1, 4).map((w) => (w.until! - w.from) / MIN)).toEqual([20, 40, 80]);
     for (let i = 1; i < windows.length; i++) expect(windows[i].until).toBe(windows[i - 1].from);
     expect(windows.at(-1)!.from).toBe(MIDNIGHT);
-    expect(windows.length).toBeLessThanOrEqual(9);
+    expect(windows.length).toBeLessThanOrEqual(8);
   });
 
   it('is one open window just after midnight', () => {
