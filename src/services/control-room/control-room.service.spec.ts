@@ -98,7 +98,12 @@ describe('ControlRoom', () => {
 
     signInAs({ role: 'supervisor', venues: [101, 102] });
     expect(room.account()).toMatchObject({ kind: 'supervisor', organiser: false });
+    // A renewed token with the same claims listens on; other claims listen anew.
+    signInAs({ role: 'supervisor', venues: [101, 102] });
     expect(cloud.scopes).toEqual([{ venues: [101, 102] }]);
+    signInAs({ role: 'supervisor', allVenues: true });
+    signInAs({ role: 'supervisor', venues: [101, 102] });
+    expect(cloud.scopes).toHaveLength(3);
     expect(room.venues().map((venue) => venue.name ?? venue.id)).toEqual(['Estadio del Faro', 102]);
   });
 

@@ -119,6 +119,8 @@ export class ControlRoom {
   private connectedCloud?: ControlRoomCloud;
   /** The last moment the view was known to be as the database has it. */
   private lastLive = 0;
+  /** The account and claims the listeners serve. */
+  private listeningFor?: string;
 
   readonly account = this.accountState.asReadonly();
   /** Why the last sign-in was refused, until the next attempt. */
@@ -258,12 +260,16 @@ export class ControlRoom {
   }
 
   private accountChanged(cloud: ControlRoomCloud, account: SignedInAccount | null): void {
+    const scope = account ? supervisorScope(account.claims) : undefined;
+    // The token is renewed every hour: the same account with the same claims keeps its listeners, and what they read.
+    const listeningFor = account && scope ? `${account.uid} ${JSON.stringify(scope)}` : undefined;
+    if (listeningFor !== undefined && listeningFor === this.listeningFor) return;
+    this.listeningFor = listeningFor;
     this.stopListening();
     if (!account) {
       this.accountState.set({ kind: 'signed-out' });
       return;
     }
-    const scope = supervisorScope(account.claims);
     if (!scope) {
       this.accountState.set({ kind: 'not-supervisor', email: account.email });
       return;
