@@ -91,6 +91,9 @@ test.describe('control room', () => {
     await expect(latestRows(page).nth(3)).toContainText('Gate 1');
     await expect(room.locator('app-lookup-table.rechazos tr.consulta .pase')).toHaveText(['519', '518']);
     await expect(room.locator('app-lookup-table.sin-confirmar tr.consulta .pase')).toHaveText(['520']);
+    await expect(room.locator('app-lookup-table.sin-confirmar tr.consulta .veredicto')).toHaveText(
+      'Offline check: granted, not confirmed',
+    );
     await expect(room.locator('.total')).toContainText('Lookups today: 5');
 
     // The chart is a picture with a name that tells the day, its bars drawn in the verdicts' colours.

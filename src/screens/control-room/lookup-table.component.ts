@@ -1,17 +1,15 @@
 import { Component, input } from '@angular/core';
 
 import { Lookup } from '../../services/control-room/day-log';
-import { LogVerdict } from '../../services/control-room/log-verdict';
 import { clockTime } from '../../shared/time/since';
 
-/** The catalogue key of each verdict's name in a row. */
-const ROW_KEYS: Readonly<Record<LogVerdict, string>> = {
-  granted: 'supervision.fila.granted',
-  denied: 'supervision.fila.denied',
-  'not-approved': 'supervision.fila.not-approved',
-  unconfirmed: 'supervision.fila.unconfirmed',
-  unknown: 'supervision.fila.unknown',
-};
+/** The catalogue key of each verdict's name in a row; an unconfirmed offline check also says what it decided. */
+function rowKey(lookup: Lookup): string {
+  if (lookup.verdict === 'unconfirmed') {
+    return lookup.admitted ? 'supervision.fila.unconfirmed-admitted' : 'supervision.fila.unconfirmed-refused';
+  }
+  return `supervision.fila.${lookup.verdict}`;
+}
 
 /** One list of lookups, newest first: time, pass, verdict and gate. */
 @Component({
@@ -37,7 +35,7 @@ const ROW_KEYS: Readonly<Record<LogVerdict, string>> = {
               <td>{{ time(lookup.at) }}</td>
               <td class="pase">{{ lookup.pass }}</td>
               <td class="veredicto">
-                <span class="marca" [class]="lookup.verdict"></span>{{ verdictKeys[lookup.verdict] | translate }}
+                <span class="marca" [class]="lookup.verdict"></span>{{ rowKey(lookup) | translate }}
               </td>
               <td>{{ lookup.puesto ?? '' }}</td>
             </tr>
@@ -52,7 +50,7 @@ export class LookupTableComponent {
   readonly titulo = input.required<string>();
   readonly lookups = input.required<readonly Lookup[]>();
 
-  protected readonly verdictKeys = ROW_KEYS;
+  protected readonly rowKey = rowKey;
 
   protected time(at: number): string {
     return Number.isNaN(at) ? '' : clockTime(at);
