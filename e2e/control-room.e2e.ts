@@ -183,7 +183,10 @@ test.describe('control room', () => {
     ]);
     await signIn(page, ORGANISER);
     const room = controlRoom(page);
-    // From the copied pass's alert into the block form.
+    // From the copied pass's alert into the block form. The organiser sees every test's alerts: all of them, then.
+    await expect(room.locator('.conexion')).toHaveText('Live');
+    const showAll = room.getByRole('button', { name: 'Show all' });
+    if (await showAll.count()) await showAll.click();
     const alert = room.locator('.alerta').filter({ hasText: String(pass) });
     await alert.getByRole('button', { name: 'Block this pass' }).click();
     await expect(room.getByLabel('Pass number')).toHaveValue(String(pass));

@@ -30,6 +30,9 @@ const FAILURE_KEYS = {
   other: 'supervision.error-otro',
 } as const;
 
+/** How many alerts show before "Show all". */
+const ALERTS_SHOWN = 5;
+
 /** What went wrong with the block form, as a catalogue key. */
 type BlockProblem =
   | 'supervision.pase-invalido'
@@ -62,7 +65,13 @@ export class ControlRoomPage {
   protected readonly venues = this.room.venues;
   protected readonly selectedVenue = this.room.selectedVenue;
   protected readonly view = this.room.view;
-  protected readonly alerts = this.room.alerts;
+  protected readonly allAlerts = signal(false);
+  /** The newest alerts, or all of them once asked for: a day of many keeps the view below in reach. */
+  protected readonly alerts = computed(() => {
+    const alerts = this.room.alerts();
+    return this.allAlerts() ? alerts : alerts.slice(0, ALERTS_SHOWN);
+  });
+  protected readonly moreAlerts = computed(() => this.room.alerts().length - this.alerts().length);
   protected readonly blocks = this.room.blocks;
   protected readonly email = computed(() => {
     const account = this.account();
