@@ -36,6 +36,15 @@ describe('copiedPassAlerts', () => {
       ],
     ],
     ['in any order', [grant('1', 20, 'B'), grant('1', 0, 'A')], [['venues', 'A>B']]],
+    ['again at the same place', [grant('1', 0, 'A'), grant('1', 5, 'B'), grant('1', 6, 'B')], [['venues', 'A>B']]],
+    [
+      'again at the same gate, then another',
+      [grant('1', 0, 'A', 'G1'), grant('1', 2, 'A', 'G2'), grant('1', 3, 'A', 'G2'), grant('1', 4, 'A', 'G1')],
+      [
+        ['gates', 'A>A'],
+        ['gates', 'A>A'],
+      ],
+    ],
   ])('%s', (_, grants, expected) => {
     const alerts = copiedPassAlerts(grants);
     expect(alerts.map((alert) => [alert.kind, `${alert.first.venue}>${alert.second.venue}`])).toEqual(expected);

@@ -33,8 +33,9 @@ export const GATES_WINDOW_MS = 10 * 60 * 1000;
 /**
  * The alerts that the grants of passes raise: each grant that comes within 30 minutes of a grant of the same pass
  * at another venue, or within 10 minutes of one at another gate of its venue, raises one alert, against the latest
- * such earlier grant. Grants at one venue without a gate on either side cannot be told apart by gate and raise
- * none. Grants may come in any order.
+ * such earlier grant; a grant that repeats one at the same place (venue and gate) since then raises none, so a pass
+ * let in twice at a venue is one alert, not two. Grants at one venue without a gate on either side cannot be told
+ * apart by gate and raise none. Grants may come in any order.
  */
 export function copiedPassAlerts(grants: readonly Grant[]): CopyAlert[] {
   const byPass = new Map<string, Grant[]>();
@@ -52,7 +53,8 @@ export function copiedPassAlerts(grants: readonly Grant[]): CopyAlert[] {
       for (let earlier = later - 1; earlier >= 0; earlier--) {
         const first = list[earlier];
         const gap = second.at - first.at;
-        if (gap > VENUES_WINDOW_MS) break;
+        // A lookup again at the same place was looked back from already: its alert, if any, stands for this one.
+        if (gap > VENUES_WINDOW_MS || samePlace(first, second)) break;
         const kind = conflict(first, second, gap);
         if (kind) {
           alerts.push({ key: `${first.id}/${second.id}`, kind, pass: second.pass, first, second });
@@ -62,6 +64,10 @@ export function copiedPassAlerts(grants: readonly Grant[]): CopyAlert[] {
     }
   }
   return alerts;
+}
+
+function samePlace(a: Grant, b: Grant): boolean {
+  return a.venue === b.venue && a.puesto === b.puesto;
 }
 
 function conflict(first: Grant, second: Grant, gap: number): CopyAlert['kind'] | undefined {
