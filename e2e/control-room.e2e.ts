@@ -9,6 +9,8 @@ import {
   ORGANISER,
   controlRoom,
   idToken,
+  EARLIEST_TODAY,
+  NOON_ZONE,
   minutesAgo,
   newAccount,
   newPassId,
@@ -26,12 +28,14 @@ const GRANTED = 'Access Granted';
 const DENIED_ES = 'Acceso Negado';
 const UNCONFIRMED = 'Offline check: Access Granted (not confirmed by the server)';
 
-/** A moment between midnight and now, as a fraction of the time since midnight: always today. */
+/** A moment between the earliest the tests write and now, as a fraction of that time: always today. */
 function todayAt(fraction: number): Date {
   const now = Date.now();
-  const midnight = new Date(now).setHours(0, 0, 0, 0);
-  return new Date(midnight + (now - midnight) * fraction);
+  const earliest = EARLIEST_TODAY();
+  return new Date(earliest + (now - earliest) * fraction);
 }
+
+test.use({ timezoneId: NOON_ZONE });
 
 const count = (page: Page, verdict: string) => controlRoom(page).locator(`.cifra.${verdict} .numero`);
 const latestRows = (page: Page) => controlRoom(page).locator('app-lookup-table.ultimas tr.consulta');

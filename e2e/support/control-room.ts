@@ -150,3 +150,14 @@ export async function queryVenue(token: string, venue: number): Promise<number> 
 
 /** Minutes before now, as a date. */
 export const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000);
+
+/**
+ * A time zone in which it is about noon now. The control room shows the browser's today; run in this zone, lookups
+ * written minutes or hours ago are still today's whatever the hour of the run (a run just after midnight included).
+ */
+export const NOON_ZONE = ((offset: number) => (offset >= 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`))(
+  12 - new Date().getUTCHours(),
+);
+
+/** The earliest moment the tests write: in `NOON_ZONE`, an hour after its midnight at the least. */
+export const EARLIEST_TODAY = () => Date.now() - 11 * 60 * 60_000;
