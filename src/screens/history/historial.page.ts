@@ -87,16 +87,16 @@ export class HistorialPage implements ViewWillEnter {
   }
 
   /** A fresh lookup of the row's pass. */
-  abrir(entry: HistoryEntry): void {
+  protected abrir(entry: HistoryEntry): void {
     void this.router.navigateByUrl(validationPath(entry.idMorl));
   }
 
-  volver(): void {
+  protected volver(): void {
     void this.screens.open(pathTo('scanner'));
   }
 
   /** Asks first: a cleared history cannot be brought back. */
-  async borrar(): Promise<void> {
+  protected async borrar(): Promise<void> {
     const alert = await this.alerts.create({
       header: this.language.lookup('historial.borrar'),
       message: this.language.lookup('historial.confirmar'),
