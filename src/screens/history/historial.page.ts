@@ -11,6 +11,7 @@ import { HistoryEntry, HistoryOutcome } from '../../services/lookup-history/hist
 import { LookupHistory } from '../../services/lookup-history/lookup-history.service';
 import { LookupLog } from '../../services/lookup-log/lookup-log';
 import { ScreenHistory } from '../../services/navigation/screen-history.service';
+import { NOT_FOUND_NAME, VERDICT_NAMES } from '../../services/pass-lookup/verdict-texts';
 import { TextCaps } from '../../shared/display/bounded-display';
 import { clockTime } from '../../shared/time/since';
 import { HourGroup, todayByHour } from './hour-groups';
@@ -20,15 +21,15 @@ import { HourGroup, todayByHour } from './hour-groups';
  * instead of a picture.
  */
 const VERDICT_MARKS: Readonly<Record<HistoryOutcome, { picture?: string; clase?: string; name: string }>> = {
-  granted: { picture: 'assets/images/aprobado.svg', clase: 'permitido', name: 'validacion.permitido' },
-  denied: { picture: 'assets/images/denegado.svg', clase: 'negado', name: 'validacion.negado' },
+  granted: { picture: 'assets/images/aprobado.svg', clase: 'permitido', name: VERDICT_NAMES.granted },
+  denied: { picture: 'assets/images/denegado.svg', clase: 'negado', name: VERDICT_NAMES.denied },
   'not-enabled': {
     picture: 'assets/images/no-habilitado.svg',
     clase: 'no-habilitado',
-    name: 'validacion.nohabilitado',
+    name: VERDICT_NAMES['not-enabled'],
   },
-  none: { name: 'historial.sin-veredicto' },
-  'not-found': { picture: 'assets/images/denegado.svg', clase: 'negado', name: 'validacion.no-encontrado' },
+  none: { name: VERDICT_NAMES.none },
+  'not-found': { picture: 'assets/images/denegado.svg', clase: 'negado', name: NOT_FOUND_NAME },
 };
 
 /**

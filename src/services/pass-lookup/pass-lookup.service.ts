@@ -24,21 +24,13 @@ import { ReadableMorl, readMorlRecord } from './pass-record';
 import { isServersWord } from './server-word';
 import { Verdict, decideVerdict } from './verdict';
 import { provisionalPattern, verdictPattern } from './verdict-pattern';
-import { VERDICT_TEXTS } from './verdict-texts';
+import { VERDICT_NAMES, VERDICT_TEXTS } from './verdict-texts';
 
 /** Catalogue key of the error view's line when the server did not answer in time. */
 export const NO_ANSWER_TEXT = 'validacion.sin-respuesta';
 
 /** Catalogue key of the log's verdict text for an offline check the server never confirmed. */
 export const OFFLINE_LOG_TEXT = 'validacion.registro-sin-conexion';
-
-/** A name for each verdict, for texts that must name even a pass without a verdict text. */
-export const VERDICT_NAMES: Readonly<Record<Verdict, string>> = {
-  granted: 'validacion.permitido',
-  denied: 'validacion.negado',
-  'not-enabled': 'validacion.nohabilitado',
-  none: 'historial.sin-veredicto',
-};
 
 /** How many permits get their diagnostic lines. */
 const LOGGED_PERMITS = 12;

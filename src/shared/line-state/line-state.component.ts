@@ -7,7 +7,7 @@ import { alertCircleOutline, cellularOutline, cloudOfflineOutline, hourglassOutl
 
 import { OfflineNotice } from '../../services/offline/pending-lookups';
 import { OfflineChecks } from '../../services/offline/offline-checks.service';
-import { VERDICT_NAMES } from '../../services/pass-lookup/pass-lookup.service';
+import { VERDICT_NAMES } from '../../services/pass-lookup/verdict-texts';
 import { clockTime } from '../time/since';
 
 /**
