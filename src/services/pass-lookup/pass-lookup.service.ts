@@ -5,9 +5,10 @@ import { BlockedPasses } from '../blocks/blocked-passes.service';
 import { diagnostics } from '../diagnostics/diagnostics';
 import { RequestFailure } from '../http/json-get';
 import { LanguageService } from '../language/language.service';
-import { HISTORY_TEXT_LIMIT } from '../lookup-history/history-rules';
+import { HISTORY_TEXT_LIMIT, HistoryEntry } from '../lookup-history/history-rules';
 import { LookupHistory } from '../lookup-history/lookup-history.service';
 import { LookupLog } from '../lookup-log/lookup-log';
+import { textOf } from '../models/json-values';
 import { MorlRecord } from '../models/morl';
 import { StoredSelection, VenueRecord } from '../models/venue';
 import { MorlService } from '../morl.service';
@@ -210,7 +211,7 @@ export class PassLookup {
       passId: keptId,
       idMorl: jsonId(record.Id),
       venue: loggedVenue(venue),
-      matricula: textOf(record.Vehiculo?.Matricula),
+      matricula: historyText(record.Vehiculo?.Matricula),
       provisional: verdict,
       offlineText: this.language.lookup(OFFLINE_LOG_TEXT, { verdict: this.language.lookup(VERDICT_NAMES[verdict]) }),
     });
@@ -294,10 +295,10 @@ export class PassLookup {
       .record({
         at,
         idMorl,
-        matricula: textOf(record.Vehiculo?.Matricula),
-        categoria: textOf(record.CategoriaAcceso?.identificador),
+        matricula: historyText(record.Vehiculo?.Matricula),
+        categoria: historyText(record.CategoriaAcceso?.identificador),
         verdict,
-        venue: { id: venue.id, nombre: textOf(venue.nombre), codigo: textOf(venue.codigo_sede ?? venue.codigoSede) },
+        venue: historyVenue(venue),
         ...(provisional ? { offline: {} } : {}),
       })
       .catch(() => undefined);
@@ -313,11 +314,11 @@ export class PassLookup {
     void this.history
       .record({
         at: Date.now(),
-        idMorl: textOf(param.trim()),
+        idMorl: historyText(param.trim()),
         matricula: '',
         categoria: '',
         verdict: 'not-found',
-        venue: { id: venue.id, nombre: textOf(venue.nombre), codigo: textOf(venue.codigo_sede ?? venue.codigoSede) },
+        venue: historyVenue(venue),
       })
       .catch(() => undefined);
     this.haptics.vibrate(verdictPattern('denied')).catch(() => undefined);
@@ -371,12 +372,17 @@ function passIdOf(record: MorlRecord, param: string): string {
   return text.slice(0, HISTORY_TEXT_LIMIT);
 }
 
-/**
- * A record member as the history keeps it: anything but a text as empty, a text cut to a length no real record
- * needs, so that a few huge answers cannot fill the phone's store.
- */
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value.slice(0, HISTORY_TEXT_LIMIT) : '';
+/** A record member as the history keeps it, cut to a length no real record needs. */
+function historyText(value: unknown): string {
+  return textOf(value, HISTORY_TEXT_LIMIT);
+}
+
+function historyVenue(venue: VenueRecord): HistoryEntry['venue'] {
+  return {
+    id: venue.id,
+    nombre: historyText(venue.nombre),
+    codigo: historyText(venue.codigo_sede ?? venue.codigoSede),
+  };
 }
 
 function failedRequest(failure: RequestFailure): LookupFailure {
