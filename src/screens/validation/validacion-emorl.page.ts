@@ -65,6 +65,7 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
   private readonly provisional = computed(() => provisionalLookup(this.lookup()));
   /** The verdict the view draws: the server's, or the provisional one until the server answers. */
   private readonly verdict = computed(() => this.decided()?.kind ?? this.provisional()?.verdict);
+  /** The address of the verdict's picture, whatever the name says; empty while there is no verdict. */
   protected readonly acceso = computed(() => VERDICT_VIEWS[this.verdict() ?? 'none'].acceso);
   protected readonly clase = computed(() => VERDICT_VIEWS[this.verdict() ?? 'none'].clase);
   protected readonly textoAcceso = computed(() => (this.decided() ?? this.provisional())?.textoAcceso ?? '');
