@@ -357,6 +357,7 @@ test.describe('control room', () => {
         await page.screenshot({ path: `e2e/.out/control-room-${width}-${language}.png` });
         // Further down: the lists, the phones and the blocks.
         await controlRoom(page).locator('.telefonos').scrollIntoViewIfNeeded();
+        await page.waitForTimeout(300);
         await page.screenshot({ path: `e2e/.out/control-room-${width}-${language}-phones.png` });
       }
     }
