@@ -9,6 +9,7 @@ import { FirestoreCloudDatabase, FirestoreWrites } from '../../platform/cloud-da
 import { HAPTICS } from '../../platform/haptics/haptics';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
+import { MemoryLedger, provideMemoryLedger } from '../../platform/ledger/testing';
 import { LookupLog } from '../../services/lookup-log/lookup-log';
 import { StoredSelection, VenueRecord } from '../../services/models/venue';
 import { verdictPattern } from '../../services/pass-lookup/verdict-pattern';
@@ -149,6 +150,7 @@ async function createPage(setup: Setup = {}) {
       },
       { provide: StoredStateService, useValue: { readSelection: () => selection } },
       provideMemoryKeyValueStore(setup.stored ?? new Map()),
+      provideMemoryLedger(new MemoryLedger()),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
       {
         provide: CLOUD_DATABASE,

@@ -330,34 +330,30 @@ describe('LookupLog', () => {
     const ID = 'P'.repeat(20);
     const lookedUpAgo = 20 * MINUTE;
 
-    it("is kept when refused while only this phone's clock told its moment, and sent with the true one later", async () => {
-      const { accepted, ids, phoneClock, realNow, log } = setUp();
-      // An hour fast, and no answer of the server in this run yet: the rules refuse the moment.
-      phoneClock(60 * MINUTE, { dated: false });
-      await log().writeOnce(ID, 517, VENUE, 'Access Granted', Date.now() - lookedUpAgo);
-      expect(accepted).toEqual([]);
-      expect(log().heldCount()).toBe(1);
-
-      phoneClock(60 * MINUTE);
-      log().write(518, VENUE, 'Access Denied');
-      await settle();
-      expect(ids).toContain(ID);
-      const sent = accepted.find((document) => document['idMorl'] === 517)!;
-      expect(Math.abs((sent['timestamp'] as Date).getTime() - (realNow - lookedUpAgo))).toBeLessThan(2000);
+    it.each([
+      // A moment the rules refuse (a clock put right since, say): sent again with the database's time of receipt.
+      ['an hour ahead of the server', 60 * MINUTE, new Set<string>(), [SERVER_TIME], 2],
+      ['eight days behind it', -8 * 24 * 60 * MINUTE, new Set<string>(), [SERVER_TIME], 2],
+      ['right', 0, new Set<string>(), ['moment'], 1],
+      // Refused twice: the database has it, from an earlier run or another tab.
+      ['right, and the database has it', 0, new Set([ID]), [], 2],
+    ])('with its moment %s, leaves one document', async (_name, wrongBy, existing, times, tries) => {
+      const { accepted, refused, realNow, phoneClock, log } = setUp(new Map(), { existing });
+      phoneClock(0);
+      const moment = realNow - lookedUpAgo + wrongBy;
+      await log().writeOnce(ID, 517, VENUE, 'Access Granted', moment);
+      expect(accepted.map((document) => document['timestamp'])).toEqual(
+        times.map((time) => (time === 'moment' ? new Date(moment) : time)),
+      );
+      expect(accepted.length + refused.length).toBe(tries);
       expect(log().heldCount()).toBe(0);
     });
 
-    it('counts as written when refused with a moment told in the server time, or when the client holds it', async () => {
-      const { accepted, queued, phoneClock, log } = setUp(new Map(), { existing: new Set([ID]) });
-      phoneClock(60 * MINUTE);
+    it('is not handed over again when the client holds it already', async () => {
+      const { accepted, refused, queued, log } = setUp();
+      queued.add(ID);
       await log().writeOnce(ID, 517, VENUE, 'Access Granted', Date.now() - lookedUpAgo);
-      expect(log().heldCount()).toBe(0);
-
-      const other = 'Q'.repeat(20);
-      queued.add(other);
-      await log().writeOnce(other, 517, VENUE, 'Access Granted', Date.now() - lookedUpAgo);
-      expect(accepted).toEqual([]);
-      expect(log().heldCount()).toBe(0);
+      expect([...accepted, ...refused]).toEqual([]);
     });
   });
 });

@@ -272,54 +272,45 @@ export class LookupLog {
 
   /**
    * Writes the document of a lookup decided after the vehicle was at the gate: under the id chosen when its
-   * verdict was first shown, with the time it was shown. Resolves once the database has the document, also when
-   * it had it already (a second write of the same id is refused), or once the document is kept on the phone
-   * because its moment, told by this phone's clock alone, may be what was refused; without a connection it
-   * waits in the queue.
+   * verdict was first shown, with `moment`, the gate moment in the server's time as the phone could tell it.
+   * Resolves once the database has the document, also when it had it already; without a connection it waits in
+   * the queue. A refusal of that first sending says only that the database will not take it so: its moment may be
+   * one the rules refuse (a phone's clock put right since, a run that could not tell the server's clock). It is
+   * sent again with the database's time of receipt, which the rules always take; a refusal of that one means the
+   * database has the document already, from an earlier run or another tab.
    */
   async writeOnce(
     documentId: string,
     idMorl: unknown,
     venue: VenueRecord,
     tipoAcceso: string,
-    at: number,
+    moment: number,
   ): Promise<void> {
-    // The moment told in the server's time, as every document is.
-    await this.clock.settled();
-    const offsetMs = this.clock.offsetMs;
     const fields = logFields(idMorl, venue, tipoAcceso, this.gate.current());
-    const entry: LookupLogEntry = { ...fields, timestamp: new Date(this.clock.serverTime(at)) };
     // Like every lookup's document, handed over when the screen is quiet; the pending lookup keeps it till then.
     const db = await new Promise<CloudDatabase>((resolve, reject) =>
       this.sending(() => this.client().then(resolve, reject)),
     );
     // An earlier run handed it over and closed before the lookup was settled: the client's queue has it.
     if (await db.holds(LOOKUP_LOG_COLLECTION, documentId)) return;
+    // Kept by the pending lookup until written, so the mark only tells the next start to load the client.
+    void this.markQueued();
     try {
-      // Kept by the pending lookup until written, so the mark only tells the next start to load the client.
-      void this.markQueued();
-      await db.createDocument(LOOKUP_LOG_COLLECTION, documentId, entry);
+      await db.createDocument(LOOKUP_LOG_COLLECTION, documentId, { ...fields, timestamp: new Date(moment) });
       diagnostics.note('document written', documentId);
-      this.unmarkOnceSent(db);
     } catch (error) {
       if (!(error instanceof CloudWriteRefused)) throw error;
-      if (offsetMs !== undefined) {
-        // Told in the server's time, the moment is one the rules take: what they refuse is a second write.
-        diagnostics.note('document already written', documentId);
-        return;
-      }
-      // A phone's clock can be hours off. Kept as a refused document is, it is sent again once the server's
-      // clock is known, under the same id, so a copy the server did have refuses it again rather than doubling it.
       diagnostics.fail('document refused', error.cause);
-      const refused: KeptDocument = {
-        id: documentId,
-        entry: fields,
-        phoneTime: at,
-        offsetMs: null,
-        refused: true,
-      };
-      this.update((kept) => [...kept.filter((document) => document.id !== documentId), refused]);
+      try {
+        await db.createDocument(LOOKUP_LOG_COLLECTION, documentId, { ...fields, timestamp: SERVER_TIME });
+        diagnostics.note('document written with its time of receipt', documentId);
+      } catch (again) {
+        if (!(again instanceof CloudWriteRefused)) throw again;
+        // Handed over before, and taken: what the rules refuse is a second write of it.
+        diagnostics.note('document already written', documentId);
+      }
     }
+    this.unmarkOnceSent(db);
   }
 }
 
