@@ -8,6 +8,7 @@ import {
 } from '../../platform/cloud-database/cloud-database';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
+import { MemoryLedger, provideMemoryLedger } from '../../platform/ledger/testing';
 import { Settings } from '../../settings/settings';
 import { ServerClock } from '../http/server-clock';
 import { LookupLog } from './lookup-log';
@@ -75,6 +76,7 @@ function setUp(
   TestBed.configureTestingModule({
     providers: [
       provideMemoryKeyValueStore(stored),
+      provideMemoryLedger(ledgerOf(stored)),
       {
         provide: CLOUD_DATABASE,
         useFactory: () => (client$.loads++, (client ?? Promise.resolve()).then(() => cloud.database)),
@@ -92,8 +94,14 @@ function setUp(
   return { ...cloud, client: client$, phoneClock, stored, realNow, log: () => TestBed.inject(LookupLog) };
 }
 
-const keptIn = (stored: Map<string, string>): { id: string; entry: object }[] =>
-  JSON.parse(stored.get('lookupLogHeld') ?? '[]');
+/** Each phone's ledger, beside its stored keys, outliving the runs of the app. */
+const ledgers = new WeakMap<Map<string, string>, MemoryLedger>();
+function ledgerOf(stored: Map<string, string>): MemoryLedger {
+  if (!ledgers.has(stored)) ledgers.set(stored, new MemoryLedger());
+  return ledgers.get(stored)!;
+}
+
+const keptIn = (stored: Map<string, string>) => ledgerOf(stored).values('documents') as { id: string; entry: object }[];
 
 describe('LookupLog', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
@@ -135,7 +143,7 @@ describe('LookupLog', () => {
     expect(refused).toHaveLength(1);
     expect(accepted).toEqual([expect.objectContaining({ idMorl: 517, timestamp: SERVER_TIME })]);
     expect(log().heldCount()).toBe(0);
-    expect(stored.has('lookupLogHeld')).toBe(false);
+    expect(keptIn(stored)).toEqual([]);
   });
 
   it('keeps the document on the phone, counted, from the lookup until the client holds it', async () => {
@@ -156,7 +164,7 @@ describe('LookupLog', () => {
     await settle();
     expect(ids).toEqual([kept.id]);
     expect(log().heldCount()).toBe(0);
-    expect(stored.has('lookupLogHeld')).toBe(false);
+    expect(keptIn(stored)).toEqual([]);
   });
 
   it.each([
@@ -174,6 +182,8 @@ describe('LookupLog', () => {
 
     TestBed.resetTestingModule();
     const second = setUp(stored);
+    second.log();
+    await settle();
     expect(second.log().heldCount()).toBe(1);
     await second.log().handOver();
     await settle();
@@ -279,6 +289,7 @@ describe('LookupLog', () => {
     rules.offline = true;
     phoneClock(0);
     log().write(517, VENUE, 'Access Granted');
+    log();
     await settle();
     expect(log().heldCount()).toBe(1);
   });
@@ -290,6 +301,8 @@ describe('LookupLog', () => {
       ['lookupLogHeld', JSON.stringify([{ entry: { ...entry, tipoAcceso: '' }, phoneTime, offsetMs: null }])],
     ]);
     const { accepted, ids, phoneClock, log } = setUp(stored);
+    log();
+    await settle();
     expect(log().heldCount()).toBe(1);
     // Stored with its new id at once: a restart before it is sent keeps the same one.
     const [{ id: keptId }] = keptIn(stored);
@@ -314,6 +327,8 @@ describe('LookupLog', () => {
 
     TestBed.resetTestingModule();
     const second = setUp(stored);
+    second.log();
+    await settle();
     expect(second.log().heldCount()).toBe(1);
     second.phoneClock(-8 * 24 * 60 * MINUTE);
     second.log().write(518, VENUE, 'Access Denied');
@@ -323,7 +338,7 @@ describe('LookupLog', () => {
       expect(Math.abs((document['timestamp'] as Date).getTime() - second.realNow)).toBeLessThan(2000);
     }
     expect(second.log().heldCount()).toBe(0);
-    expect(stored.has('lookupLogHeld')).toBe(false);
+    expect(keptIn(stored)).toEqual([]);
   });
 
   describe('the document of a lookup decided after the vehicle was at the gate', () => {

@@ -8,6 +8,7 @@ import {
   SERVER_TIME,
 } from '../../platform/cloud-database/cloud-database';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
+import { LEDGER, LedgerChange } from '../../platform/ledger/ledger';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { diagnostics } from '../diagnostics/diagnostics';
 import { GateLabel } from '../gate/gate-label.service';
@@ -86,7 +87,11 @@ export class LookupLog {
   private readonly store = inject(KeyValueStore);
   private readonly sending = inject(LOG_SENDING);
   private readonly gate = inject(GateLabel);
-  private readonly kept = signal(readKept(this.store.get(StoredKeys.lookupLogHeld)));
+  private readonly ledger = inject(LEDGER);
+  /** This run's copy of the documents the ledger keeps, oldest first. */
+  private readonly kept = signal<KeptDocument[]>([]);
+  /** The ledger's documents in this run's copy, once read (and those an earlier build kept moved in). */
+  private readonly loaded = this.load();
   /** Documents handed to the client in this run and not yet settled, so that each is handed once at a time. */
   private readonly handing = new Set<string>();
   /** Writes handed to the client in this run, so that a confirmation asked for before a later one never covers it. */
@@ -101,12 +106,6 @@ export class LookupLog {
     return this.clientAsked;
   }
 
-  constructor() {
-    // Ids given now to documents an earlier build kept are stored at once, so that a restart never gives another.
-    const stored = this.store.get(StoredKeys.lookupLogHeld);
-    if (stored !== undefined && stored !== JSON.stringify(this.kept())) this.update((kept) => kept);
-  }
-
   /**
    * Keeps the document of one lookup on the phone and returns at once; it is sent when the browser is next quiet.
    * The time is taken now. A failed write changes nothing on screen; its document is kept and sent again later.
@@ -118,7 +117,8 @@ export class LookupLog {
       phoneTime: Date.now(),
       offsetMs: this.clock.offsetMs ?? null,
     };
-    this.update((kept) => [...kept, document]);
+    this.kept.update((kept) => [...kept, document]);
+    this.save([document]);
     this.sending(() => this.handOver());
   }
 
@@ -129,6 +129,7 @@ export class LookupLog {
    * lookup runs it when the browser is quiet. With neither, it does not load the client: there is nothing to send.
    */
   async handOver(): Promise<void> {
+    await this.loaded;
     const queued = this.mayHoldUnsent();
     if (!queued && this.kept().length === 0) return;
     // A client that cannot load (no network, nothing cached) leaves the documents kept for the next try.
@@ -181,7 +182,7 @@ export class LookupLog {
       if (!(error instanceof CloudWriteRefused)) return;
       diagnostics.fail('document refused', error.cause);
       const refused: KeptDocument = { ...document, refused: true };
-      this.update((kept) => [...kept.filter((d) => d.id !== document.id), refused]);
+      this.keepRefused(refused);
       // Refused at once is refused for its time: sent again straight away with the best time there is.
       const timestamp = resent ? undefined : this.correctedTime(refused);
       if (timestamp !== undefined) await this.send(db, this.withOffsetNow(refused), timestamp, true);
@@ -256,18 +257,53 @@ export class LookupLog {
   }
 
   private forget(id: string): void {
-    if (this.kept().some((document) => document.id === id)) {
-      this.update((kept) => kept.filter((document) => document.id !== id));
-    }
+    if (!this.kept().some((document) => document.id === id)) return;
+    this.kept.update((kept) => kept.filter((document) => document.id !== id));
+    this.commit([{ shelf: 'documents', key: id }]);
   }
 
-  private update(change: (kept: KeptDocument[]) => KeptDocument[]): void {
-    const list = limitRefused(change(this.kept()));
-    this.kept.set(list);
-    const saved = list.length
-      ? this.store.set(StoredKeys.lookupLogHeld, JSON.stringify(list))
-      : this.store.remove(StoredKeys.lookupLogHeld);
-    saved.catch((error: unknown) => diagnostics.fail('held documents not stored', error));
+  /** Keeps a refused document in place of its earlier copy; beyond the limit the oldest refused ones give way. */
+  private keepRefused(refused: KeptDocument): void {
+    const list = [...this.kept().filter((document) => document.id !== refused.id), refused];
+    const kept = limitRefused(list);
+    const dropped = list.filter((document) => !kept.includes(document));
+    this.kept.set(kept);
+    this.commit([
+      { shelf: 'documents', key: refused.id, value: refused },
+      ...dropped.map((document): LedgerChange => ({ shelf: 'documents', key: document.id })),
+    ]);
+  }
+
+  private save(documents: readonly KeptDocument[]): void {
+    this.commit(documents.map((document) => ({ shelf: 'documents', key: document.id, value: document })));
+  }
+
+  /** One transaction on the records named; where the ledger refuses, this run's copy still sends them. */
+  private commit(changes: readonly LedgerChange[]): void {
+    this.ledger.commit(changes).catch((error: unknown) => diagnostics.fail('held documents not stored', error));
+  }
+
+  /** Reads the ledger's documents, after moving in those an earlier build kept under one stored key. */
+  private async load(): Promise<void> {
+    const text = this.store.get(StoredKeys.lookupLogHeld);
+    const earlier = readKept(text);
+    let stored: KeptDocument[];
+    try {
+      // Two tabs of the new build may move them at once: a record already in the ledger is the newer.
+      await Promise.all(
+        earlier.map((document) => this.ledger.update('documents', document.id, (record) => record ?? document)),
+      );
+      if (text !== undefined) await this.store.remove(StoredKeys.lookupLogHeld).catch(() => undefined);
+      stored = readKept((await this.ledger.readAll('documents')).map((record) => record.value));
+    } catch (error) {
+      diagnostics.fail('held documents not read', error);
+      stored = earlier;
+    }
+    // Documents logged while the ledger was being read are this run's own.
+    const ids = new Set(stored.map((document) => document.id));
+    this.kept.update((kept) =>
+      [...stored, ...kept.filter((document) => !ids.has(document.id))].sort((a, b) => a.phoneTime - b.phoneTime),
+    );
   }
 
   /**
@@ -342,10 +378,10 @@ function logFields(
  * The kept documents as stored; a damaged value, or a damaged member, is left out. Documents an earlier build kept
  * had no id of their own: they get one now.
  */
-function readKept(text: string | undefined): KeptDocument[] {
-  if (!text) return [];
+function readKept(from: string | readonly unknown[] | undefined): KeptDocument[] {
+  if (!from) return [];
   try {
-    const value: unknown = JSON.parse(text);
+    const value: unknown = typeof from === 'string' ? JSON.parse(from) : from;
     if (!Array.isArray(value)) return [];
     return value
       .filter(isKept)
