@@ -205,7 +205,8 @@ export class LookupLog {
     return mark === QUEUE_MAY_HOLD || (mark === undefined && this.store.get(StoredKeys.accessCode) !== undefined);
   }
 
-  private client(): Promise<CloudDatabase> {
+  /** The cloud client; a failure to get it (the app torn down meanwhile) rejects like a failure to load it. */
+  private async client(): Promise<CloudDatabase> {
     this.clientAsked = true;
     return this.injector.get(CLOUD_DATABASE);
   }
