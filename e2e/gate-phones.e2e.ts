@@ -1,51 +1,23 @@
-import { Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { listDocuments, OWNER } from '../scripts/firestore-rest';
 import { PAST_ONBOARDING, chooseLanguage, expectScreen, seedStorage, topScreen } from './support/app';
 import { seriousFindings } from './support/axe';
-import { AUTH_URL, FIRESTORE_URL, SERVER_URL } from './support/browser';
+import { AUTH_URL, FIRESTORE_URL } from './support/browser';
 import { LOG_COLLECTION, PHONE_STATES, blockPass, cutCloudAndSignIn, liftBlock, newTag } from './support/cloud';
-import { demoVenue, openInApp } from './support/validation';
+import { answerAs517, backToScanner, lookUp, openScanner, scanner, validation } from './support/gate-phone';
+import { openInApp } from './support/validation';
 import { venueScreen } from './support/venue-selection';
 
 // Gate phones against both emulators: each signs in anonymously, names its gate, reports its state, and hears the
 // organiser's blocks. The emulators are shared with the other files' tests, so each test finds its own documents
 // by a tag in its gate's name, and blocks only a pass number that no other test looks up.
 
-const PASSES = `${SERVER_URL}/sistema.php/morl/emorl.json?*`;
-const scanner = (page: Page) => topScreen(page, 'app-control-emorl');
-const validation = (page: Page) => topScreen(page, 'app-validacion-emorl');
-
 /** The lookup documents and phone states that name this gate. */
 const logged = async (gate: string) =>
   (await listDocuments(FIRESTORE_URL, LOG_COLLECTION)).filter((doc) => doc.fields['puesto'] === gate);
 const states = async (gate: string) =>
   (await listDocuments(FIRESTORE_URL, PHONE_STATES)).filter((doc) => doc.fields['puesto'] === gate);
-
-/** Opens a pass's validation from the scanner through its test entry, as a scan does, without a reload. */
-async function lookUp(page: Page, id: string): Promise<void> {
-  await expectScreen(page, 'app-control-emorl', '/control-emorl');
-  const entry = scanner(page).locator('.manual-test');
-  await entry.evaluate((element: HTMLElement) => (element.hidden = false));
-  await entry.locator('input').fill(id);
-  await entry.locator('ion-button').click();
-  await expectScreen(page, 'app-validacion-emorl', `/validacion/${id}`);
-}
-
-async function backToScanner(page: Page): Promise<void> {
-  await validation(page).locator('ion-button.volver').click();
-  await expectScreen(page, 'app-control-emorl', '/control-emorl');
-  await expect(page.locator('app-validacion-emorl')).toHaveCount(0);
-}
-
-/** Past the onboarding on the scanner, venue 101 and this gate stored. */
-async function openScanner(page: Page, gate: string): Promise<void> {
-  await seedStorage(page, { ...PAST_ONBOARDING, filters: JSON.stringify({ venues: [demoVenue(101)] }) });
-  await page.addInitScript((name) => {
-    if (!localStorage.getItem('CapacitorStorage.gateLabel')) localStorage.setItem('CapacitorStorage.gateLabel', name);
-  }, gate);
-  await page.goto('/control-emorl');
-}
 
 test('a first start signs in on its own, names its gate, and its lookup and its state arrive', async ({ page }) => {
   const gate = `Gate ${newTag()}`;
@@ -140,14 +112,7 @@ test("a block reaches an open page within seconds, denies the pass online and of
   const passId = String(700_000 + Math.floor(Math.random() * 99_999));
   const gate = `Gate ${newTag()}`;
   let serverDown = false;
-  await page.route(PASSES, async (route) => {
-    if (serverDown) return route.abort('connectionrefused');
-    const url = new URL(route.request().url());
-    if (url.searchParams.get('idMorl') !== passId) return route.continue();
-    url.searchParams.set('idMorl', '517');
-    const response = await route.fetch({ url: url.toString() });
-    return route.fulfill({ response, json: { ...((await response.json()) as object), Id: Number(passId) } });
-  });
+  await answerAs517(page, passId, () => serverDown);
   await openScanner(page, gate);
   await lookUp(page, passId);
   await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
