@@ -6,8 +6,9 @@ import { SERVER_URL } from './support/browser';
 import { arrivedDocuments, cutCloud, newTag } from './support/cloud';
 import { openInApp, seedVenue } from './support/validation';
 import { venueScreen } from './support/venue-selection';
+import { ledgerKeys, ledgerRecords } from './support/ledger';
 import { backToScanner, controlPasses, lookUp, scanner, seeOnlineOnce, validation } from './support/offline-lookups';
-import { keptEntry } from '../src/services/offline/kept-passes';
+import { slimRecord } from '../src/services/offline/kept-passes';
 import { ReadableMorl, readMorlRecord } from '../src/services/pass-lookup/pass-record';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -277,7 +278,8 @@ test.describe('the records kept for offline checks', () => {
     const answer: unknown = await (
       await fetch(`${SERVER_URL}/sistema.php/morl/emorl.json?idMorl=517&sf_culture=en`)
     ).json();
-    return keptEntry(passId, readMorlRecord(answer) as ReadableMorl, fetchedAt)!.text;
+    // As an earlier build kept it, under one stored key: the phone moves it into its ledger at its next start.
+    return JSON.stringify([passId, fetchedAt, slimRecord(readMorlRecord(answer) as ReadableMorl)]);
   }
 
   test('a damaged stored value starts as with no records, and the next answer replaces it', async ({ page }) => {
@@ -299,9 +301,8 @@ test.describe('the records kept for offline checks', () => {
     await backToScanner(page);
     await lookUp(page, '517');
     await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.keptPasses') ?? '[]').length))
-      .toBe(1);
+    await expect.poll(async () => (await ledgerRecords(page, 'passes')).length).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.keptPasses'))).toBeNull();
   });
 
   test('5,000 passes at most, the one fetched first going first, and none fetched over 7 days ago', async ({
@@ -342,13 +343,12 @@ test.describe('the records kept for offline checks', () => {
     passes.set('up');
     await lookUp(page, '517');
     await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
-    const ids = () =>
-      page.evaluate(() =>
-        (JSON.parse(localStorage.getItem('CapacitorStorage.keptPasses') ?? '[]') as [string][]).map(([id]) => id),
-      );
+    const ids = () => ledgerKeys(page, 'passes');
     await expect.poll(async () => (await ids()).includes('517')).toBe(true);
     const kept = await ids();
     expect(kept).toHaveLength(5_000);
+    // Moved into the ledger once: the stored key the cloud client shares is free again.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.keptPasses'))).toBeNull();
     expect(kept.includes('100001')).toBe(false);
     expect(kept.includes('100002')).toBe(false);
     expect(kept.includes('100003')).toBe(true);

@@ -1,9 +1,11 @@
-import { LEDGER_SHELVES, LedgerChange, LedgerFull, LedgerPort, LedgerRecord, LedgerShelf } from './ledger';
+import { LEDGER_SHELVES, LedgerChange, LedgerFull, LedgerPort, LedgerRecord, LedgerShelf, PassBound } from './ledger';
 
 const DATABASE = 'varori-ledger';
-const VERSION = 1;
+/** 1: the three shelves; 2: the kept passes ordered by when they were fetched. */
+const VERSION = 2;
+const PASSES_BY_AGE = 'fetchedAt';
 
-/** Over IndexedDB: one object store per shelf, keys out of line. */
+/** Over IndexedDB: one object store per shelf, keys out of line; the kept passes indexed by `fetchedAt`. */
 export class IndexedDbLedger implements LedgerPort {
   private opened?: Promise<IDBDatabase>;
 
@@ -26,16 +28,35 @@ export class IndexedDbLedger implements LedgerPort {
     });
   }
 
+  async read(shelf: LedgerShelf, key: string): Promise<unknown> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const transaction = db.transaction(shelf, 'readonly');
+      const request = transaction.objectStore(shelf).get(key);
+      transaction.oncomplete = () => resolve(request.result);
+      transaction.onerror = transaction.onabort = () => reject(failure(transaction.error));
+    });
+  }
+
   async commit(changes: readonly LedgerChange[]): Promise<void> {
     if (changes.length === 0) return;
     const db = await this.open();
     const shelves = [...new Set(changes.map((change) => change.shelf))];
     return new Promise((resolve, reject) => {
       const transaction = db.transaction(shelves, 'readwrite');
-      for (const { shelf, key, value } of changes) {
+      for (const { shelf, key, value, ifAbsent } of changes) {
         const store = transaction.objectStore(shelf);
         if (value === undefined) store.delete(key);
-        else store.put(value, key);
+        else if (!ifAbsent) store.put(value, key);
+        else {
+          // A record already there stays: its refusal is expected, and must not undo the rest.
+          const added = store.add(value, key);
+          added.onerror = (event) => {
+            if (added.error?.name !== 'ConstraintError') return;
+            event.preventDefault();
+            event.stopPropagation();
+          };
+        }
       }
       transaction.oncomplete = () => resolve();
       transaction.onerror = transaction.onabort = () => reject(failure(transaction.error));
@@ -68,6 +89,32 @@ export class IndexedDbLedger implements LedgerPort {
     });
   }
 
+  async trimPasses({ most, fetchedSince, more = 0 }: PassBound): Promise<number> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const transaction = db.transaction('passes', 'readwrite');
+      const byAge = transaction.objectStore('passes').index(PASSES_BY_AGE);
+      let dropped = 0;
+      const counted = byAge.count();
+      counted.onsuccess = () => {
+        let excess = Math.max(0, counted.result - most) + more;
+        const cursor = byAge.openCursor();
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) return;
+          const old = (at.key as number) < fetchedSince;
+          if (!old && excess <= 0) return;
+          excess--;
+          at.delete();
+          dropped++;
+          at.continue();
+        };
+      };
+      transaction.oncomplete = () => resolve(dropped);
+      transaction.onerror = transaction.onabort = () => reject(failure(transaction.error));
+    });
+  }
+
   private open(): Promise<IDBDatabase> {
     return (this.opened ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = this.factory.open(DATABASE, VERSION);
@@ -75,6 +122,8 @@ export class IndexedDbLedger implements LedgerPort {
         for (const shelf of LEDGER_SHELVES) {
           if (!request.result.objectStoreNames.contains(shelf)) request.result.createObjectStore(shelf);
         }
+        const passes = request.transaction!.objectStore('passes');
+        if (!passes.indexNames.contains(PASSES_BY_AGE)) passes.createIndex(PASSES_BY_AGE, PASSES_BY_AGE);
       };
       request.onsuccess = () => {
         const db = request.result;

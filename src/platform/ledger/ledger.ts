@@ -4,7 +4,8 @@ import { platformPort } from '../port-adapter';
 
 /**
  * The ledger's shelves: lookups that wait for the accreditation server, lookup log documents the database has not
- * accepted yet, and the passes kept for offline checks.
+ * accepted yet, and the passes kept for offline checks. The records of `passes` are objects with a numeric
+ * `fetchedAt`, by which the ledger tells the oldest.
  */
 export type LedgerShelf = 'lookups' | 'documents' | 'passes';
 
@@ -16,11 +17,22 @@ export interface LedgerRecord {
   readonly value: unknown;
 }
 
-/** One change of one record: its new value, or its removal where `value` is undefined. */
+/**
+ * One change of one record: its new value, or its removal where `value` is undefined. With `ifAbsent`, a record
+ * already under the key stays as it is (a move from an earlier store, which another tab may have made first).
+ */
 export interface LedgerChange {
   readonly shelf: LedgerShelf;
   readonly key: string;
   readonly value?: unknown;
+  readonly ifAbsent?: true;
+}
+
+/** Which kept passes to drop: those fetched before `fetchedSince`, those beyond the `most` newest, and `more` besides. */
+export interface PassBound {
+  readonly most: number;
+  readonly fetchedSince: number;
+  readonly more?: number;
 }
 
 /** The store refused a change for lack of room: nothing of that change was stored. */
@@ -40,6 +52,8 @@ export class LedgerFull extends Error {
 export interface LedgerPort {
   /** Every record of a shelf, in key order. */
   readAll(shelf: LedgerShelf): Promise<LedgerRecord[]>;
+  /** One record's value, or undefined where the shelf has none under the key. */
+  read(shelf: LedgerShelf, key: string): Promise<unknown>;
   /** Applies the changes in one transaction: all of them or, where it fails, none. */
   commit(changes: readonly LedgerChange[]): Promise<void>;
   /**
@@ -47,6 +61,11 @@ export interface LedgerPort {
    * that a change another tab made meanwhile is the one changed. Resolves with the value as it was read.
    */
   update(shelf: LedgerShelf, key: string, change: (value: unknown) => unknown): Promise<unknown>;
+  /**
+   * Drops kept passes, oldest fetched first, in one transaction: those past the age, then those beyond the count,
+   * then `more` of the oldest besides (to make room). Resolves with how many it dropped.
+   */
+  trimPasses(bound: PassBound): Promise<number>;
 }
 
 /**
@@ -61,6 +80,6 @@ export const LEDGER = new InjectionToken<LedgerPort>('Ledger', {
         native: () => import('./indexed-db-ledger').then((m) => new m.IndexedDbLedger()),
         web: () => import('./indexed-db-ledger').then((m) => new m.IndexedDbLedger()),
       },
-      { readAll: true, commit: true, update: true },
+      { readAll: true, read: true, commit: true, update: true, trimPasses: true },
     ),
 });

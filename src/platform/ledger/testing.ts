@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 
-import { LEDGER, LedgerChange, LedgerFull, LedgerPort, LedgerRecord, LedgerShelf } from './ledger';
+import { LEDGER, LedgerChange, LedgerFull, LedgerPort, LedgerRecord, LedgerShelf, PassBound } from './ledger';
 
 /**
  * For unit tests: the ledger in memory, each change landing at once and whole, as IndexedDB's transactions do.
@@ -16,13 +16,17 @@ export class MemoryLedger implements LedgerPort {
       .map(([key, value]) => ({ key, value: structuredClone(value) }));
   }
 
+  async read(shelf: LedgerShelf, key: string): Promise<unknown> {
+    return structuredClone(this.shelf(shelf).get(key));
+  }
+
   async commit(changes: readonly LedgerChange[]): Promise<void> {
     const copy = new Map([...this.shelves].map(([shelf, records]) => [shelf, new Map(records)]));
-    for (const { shelf, key, value } of changes) {
+    for (const { shelf, key, value, ifAbsent } of changes) {
       const records = copy.get(shelf) ?? new Map<string, unknown>();
       copy.set(shelf, records);
       if (value === undefined) records.delete(key);
-      else records.set(key, structuredClone(value));
+      else if (!(ifAbsent && records.has(key))) records.set(key, structuredClone(value));
     }
     const count = [...copy.values()].reduce((sum, records) => sum + records.size, 0);
     if (count > this.roomFor && count > this.count())
@@ -37,6 +41,20 @@ export class MemoryLedger implements LedgerPort {
     return before;
   }
 
+  async trimPasses({ most, fetchedSince, more = 0 }: PassBound): Promise<number> {
+    const passes = this.shelf('passes');
+    const oldestFirst = [...passes].sort(([, a], [, b]) => fetchedAt(a) - fetchedAt(b));
+    let excess = Math.max(0, passes.size - most) + more;
+    let dropped = 0;
+    for (const [key, value] of oldestFirst) {
+      if (fetchedAt(value) >= fetchedSince && excess <= 0) break;
+      excess--;
+      passes.delete(key);
+      dropped++;
+    }
+    return dropped;
+  }
+
   /** The values of one shelf, for a test to look at. */
   values(shelf: LedgerShelf): unknown[] {
     return [...this.shelf(shelf).values()];
@@ -47,8 +65,14 @@ export class MemoryLedger implements LedgerPort {
   }
 
   private shelf(shelf: LedgerShelf): Map<string, unknown> {
-    return this.shelves.get(shelf) ?? new Map();
+    let records = this.shelves.get(shelf);
+    if (!records) this.shelves.set(shelf, (records = new Map()));
+    return records;
   }
+}
+
+function fetchedAt(value: unknown): number {
+  return (value as { fetchedAt: number }).fetchedAt;
 }
 
 /** Provides the given in-memory ledger. */

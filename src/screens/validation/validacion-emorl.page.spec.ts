@@ -310,6 +310,8 @@ describe('ValidacionEmorlPage', () => {
         const { httpMock, fixture, text, written } = await createPage({ lang, offline: { enabled, waitMs: 2_000 } });
         // Status 0: offline, refused or reset before any answer came.
         httpMock.expectOne(() => true).error();
+        // The offline check looks for a kept record in the ledger first.
+        for (let task = 0; task < 3; task++) await new Promise((resolve) => setTimeout(resolve));
         await fixture.whenStable();
         expect(text('.error .detalle')).toBe(detail);
         expect(text('.error h2')).toBe('Something went wrong');

@@ -3,7 +3,6 @@ import { Injectable, InjectionToken, Injector, computed, inject, signal } from '
 import { firstValueFrom } from 'rxjs';
 
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
-import { LEDGER } from '../../platform/ledger/ledger';
 import { BlockedPasses } from '../blocks/blocked-passes.service';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { Settings } from '../../settings/settings';
@@ -11,6 +10,7 @@ import { diagnostics } from '../diagnostics/diagnostics';
 import { RequestFailure } from '../http/json-get';
 import { ServerClock } from '../http/server-clock';
 import { LanguageService } from '../language/language.service';
+import { PhoneLedger } from '../ledger/phone-ledger.service';
 import { LookupHistory } from '../lookup-history/lookup-history.service';
 import { LookupLog } from '../lookup-log/lookup-log';
 import { JsonId } from '../models/venue';
@@ -74,7 +74,7 @@ type Asked = 'answered' | 'no-word' | 'unreachable';
 @Injectable({ providedIn: 'root' })
 export class OfflineChecks {
   private readonly store = inject(KeyValueStore);
-  private readonly ledger = inject(LEDGER);
+  private readonly ledger = inject(PhoneLedger);
   private readonly clock = inject(ServerClock);
   // Taken when first asked: the pass service fixes the server's language when it is created, and this service is
   // created at start-up, before the operator may have chosen one.
@@ -104,6 +104,8 @@ export class OfflineChecks {
   readonly networkSlow = this.slow.asReadonly();
   /** How many lookups wait for the server's confirmation. */
   readonly awaitingConfirmation = computed(() => this.pendingList().filter((entry) => !entry.outcome).length);
+  /** How many lookups the server has confirmed whose document the lookup log does not have yet. */
+  readonly awaitingLog = computed(() => this.pendingList().filter((entry) => entry.outcome).length);
   /** The provisional verdicts the server contradicted, newest first. */
   readonly notices = this.noticeList.asReadonly();
 
