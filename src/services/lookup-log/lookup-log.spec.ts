@@ -59,7 +59,19 @@ function rulesLikeDatabase(serverNow: () => number, existing = new Set<string>()
   };
   const holds = async (_path: string, id: string) => queued.has(id);
   const sent = () => Promise.allSettled([...unconfirmed]).then(() => undefined);
-  return { accepted, refused, ids, rules, existing, queued, database: { createDocument, holds, sent } };
+  const existsOnServer = async (_path: string, id: string) => {
+    if (rules.offline) throw new Error('offline');
+    return existing.has(id);
+  };
+  return {
+    accepted,
+    refused,
+    ids,
+    rules,
+    existing,
+    queued,
+    database: { createDocument, holds, sent, existsOnServer },
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -362,6 +374,15 @@ describe('LookupLog', () => {
       );
       expect(accepted.length + refused.length).toBe(tries);
       expect(log().heldCount()).toBe(0);
+    });
+
+    it('refused even with its time of receipt, and not in the database, is not counted as written', async () => {
+      const { refused, rules, log } = setUp();
+      rules.refuseAll = true;
+      await expect(log().writeOnce(ID, 517, VENUE, 'Access Granted', Date.now() - lookedUpAgo)).rejects.toBeInstanceOf(
+        CloudWriteRefused,
+      );
+      expect(refused.map((document) => document['timestamp'])).toEqual([expect.any(Date), SERVER_TIME]);
     });
 
     it('is not handed over again when the client holds it already', async () => {

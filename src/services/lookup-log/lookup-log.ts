@@ -8,11 +8,13 @@ import {
   SERVER_TIME,
 } from '../../platform/cloud-database/cloud-database';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
-import { LEDGER, LedgerChange } from '../../platform/ledger/ledger';
+import { LedgerChange } from '../../platform/ledger/ledger';
+import { LedgerBounds } from '../../settings/ledger-bounds';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { diagnostics } from '../diagnostics/diagnostics';
 import { GateLabel } from '../gate/gate-label.service';
 import { ServerClock } from '../http/server-clock';
+import { PhoneLedger } from '../ledger/phone-ledger.service';
 import { VenueRecord } from '../models/venue';
 import { newDocumentId } from '../offline/pending-lookups';
 import { LOG_SENDING } from './log-sending';
@@ -20,9 +22,6 @@ import { loggedId, loggedText } from './log-values';
 
 /** The collection that holds one document per successful pass lookup. */
 export const LOOKUP_LOG_COLLECTION = 'registro_emorls';
-
-/** The most refused documents the phone keeps; beyond it the oldest give way. */
-export const HELD_LIMIT = 200;
 
 /**
  * How long after a lookup its refused document may still take the database's own time of receipt, when the
@@ -87,7 +86,7 @@ export class LookupLog {
   private readonly store = inject(KeyValueStore);
   private readonly sending = inject(LOG_SENDING);
   private readonly gate = inject(GateLabel);
-  private readonly ledger = inject(LEDGER);
+  private readonly ledger = inject(PhoneLedger);
   /** This run's copy of the documents the ledger keeps, oldest first. */
   private readonly kept = signal<KeptDocument[]>([]);
   /** The ledger's documents in this run's copy, once read (and those an earlier build kept moved in). */
@@ -181,6 +180,13 @@ export class LookupLog {
       // Any other failure leaves the write in the client's queue, which sends it later on its own.
       if (!(error instanceof CloudWriteRefused)) return;
       diagnostics.fail('document refused', error.cause);
+      // Handed over before and taken (by a run that kept no queue, and closed before it was off this list): the
+      // rules refuse a second write of it, and there is nothing left to send.
+      if (await db.existsOnServer(LOOKUP_LOG_COLLECTION, document.id).catch(() => false)) {
+        diagnostics.note('document already written', document.id);
+        this.forget(document.id);
+        return;
+      }
       const refused: KeptDocument = { ...document, refused: true };
       this.keepRefused(refused);
       // Refused at once is refused for its time: sent again straight away with the best time there is.
@@ -313,8 +319,9 @@ export class LookupLog {
    * Resolves once the database has the document, also when it had it already; without a connection it waits in
    * the queue. A refusal of that first sending says only that the database will not take it so: its moment may be
    * one the rules refuse (a phone's clock put right since, a run that could not tell the server's clock). It is
-   * sent again with the database's time of receipt, which the rules always take; a refusal of that one means the
-   * database has the document already, from an earlier run or another tab.
+   * sent again with the database's time of receipt, which the rules always take; where that is refused too, the
+   * document counts as written only if the database has it (from an earlier run or another tab): otherwise this
+   * rejects with the refusal, and the pending lookup keeps it for a later try.
    */
   async writeOnce(
     documentId: string,
@@ -343,7 +350,9 @@ export class LookupLog {
         diagnostics.note('document written with its time of receipt', documentId);
       } catch (again) {
         if (!(again instanceof CloudWriteRefused)) throw again;
-        // Handed over before, and taken: what the rules refuse is a second write of it.
+        // Refused even with the time the rules always take: either it was handed over before and taken (the rules
+        // refuse a second write), or the rules refuse it for good. Only the database itself can tell which.
+        if (!(await db.existsOnServer(LOOKUP_LOG_COLLECTION, documentId).catch(() => false))) throw again;
         diagnostics.note('document already written', documentId);
       }
     }
@@ -353,7 +362,7 @@ export class LookupLog {
 
 /** Beyond the limit the oldest refused documents give way; the ones not yet sent all stay. */
 function limitRefused(kept: KeptDocument[]): KeptDocument[] {
-  let excess = kept.filter((document) => document.refused).length - HELD_LIMIT;
+  let excess = kept.filter((document) => document.refused).length - LedgerBounds.refusedDocuments;
   return excess > 0 ? kept.filter((document) => !(document.refused && excess-- > 0)) : kept;
 }
 

@@ -39,6 +39,8 @@ interface Created {
 /** The phone's stored keys and its ledger, as they outlive a run of the app. */
 class Phone extends Map<string, string> {
   readonly ledger = new MemoryLedger();
+  /** The ids of the documents the database took from this phone. */
+  readonly taken = new Set<string>();
 }
 
 /** One run of the app over a phone's store; `refuse` makes the database refuse creates, `hold` never answer. */
@@ -75,11 +77,11 @@ function startApp(stored: Phone, cloud: { refuse?: boolean; hold?: boolean } = {
               return Promise.resolve();
             }
             created.push({ id, document });
-            if (cloud.hold) return new Promise(() => undefined);
-            return cloud.refuse
-              ? Promise.reject(new CloudWriteRefused({ code: 'permission-denied' }))
-              : Promise.resolve();
+            if (cloud.refuse) return Promise.reject(new CloudWriteRefused({ code: 'permission-denied' }));
+            stored.taken.add(id);
+            return cloud.hold ? new Promise(() => undefined) : Promise.resolve();
           },
+          existsOnServer: async (_path: string, id: string) => stored.taken.has(id),
         }),
       },
     ],
@@ -107,6 +109,7 @@ describe('offline checks', () => {
 
     const run = TestBed.inject(PassLookup).start('517');
     app.requests.expectOne(() => true).error();
+    await settle();
     expect(run.state()).toMatchObject({ kind: 'provisional', verdict: 'granted' });
     // Its own vibration: the verdict's, then the ticks that say it is the phone's own.
     expect(app.vibrations.at(-1)).toEqual([100, 200, 60, 80, 60, 80, 60]);
@@ -114,7 +117,8 @@ describe('offline checks', () => {
     expect(pending).toMatchObject({ passId: '517', provisional: 'granted', matricula: 'PA 4821 KT' });
     expect(app.created).toEqual([]);
     // Nothing of the drivers is kept on the phone.
-    expect(stored.get('keptPasses')).not.toContain('Lucía');
+    expect(JSON.stringify(stored.ledger.values('passes'))).toContain('PA 4821 KT');
+    expect(JSON.stringify(stored.ledger.values('passes'))).not.toContain('Lucía');
 
     // A restart: the server answers the background question, and has withdrawn the pass from this host city.
     app = startApp(stored);
@@ -272,6 +276,7 @@ describe('offline checks', () => {
     app.requests.expectOne(() => true).flush(record(1));
     TestBed.inject(PassLookup).start('517');
     app.requests.expectOne(() => true).error();
+    await settle();
     app.checks.serverAnswered(0);
     await new Promise((resolve) => setTimeout(resolve, 1_100));
     app.requests.expectOne(() => true).flush(record(1));
@@ -292,6 +297,24 @@ describe('offline checks', () => {
     ]);
     expect(pendingIn(stored)).toEqual([]);
     expect(app.checks.notices()).toEqual([]);
+  });
+
+  it('a document refused on its first sending and again with the time of receipt, never taken, stays on the phone', async () => {
+    const stored = new Phone();
+    const app = startApp(stored, { refuse: true });
+    TestBed.inject(PassLookup).start('517');
+    app.requests.expectOne(() => true).flush(record(1));
+    TestBed.inject(PassLookup).start('517');
+    app.requests.expectOne(() => true).error();
+    await settle();
+    app.checks.serverAnswered(0);
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    app.requests.expectOne(() => true).flush(record(1));
+    await settle();
+    expect(app.created.map(({ document }) => document['timestamp'] === SERVER_TIME)).toEqual([false, true]);
+    // Not written, so not forgotten: it waits on the phone, answered, for the log to take it.
+    expect(pendingIn(stored)).toHaveLength(1);
+    expect(app.checks.awaitingLog()).toBe(1);
   });
 
   it('a lookup left unanswered for six days is logged as the offline check it was, with no notice', async () => {
