@@ -1,7 +1,10 @@
 import { Page, expect, test } from '@playwright/test';
 
+import { PAST_ONBOARDING, seedStorage, topScreen } from './support/app';
 import { arrivedDocuments, newTag } from './support/cloud';
 import { backToScanner, controlPasses, lookUp, scanner, seeOnlineOnce, validation } from './support/offline-lookups';
+import { ledgerRecords } from './support/ledger';
+import { demoVenue, openInApp } from './support/validation';
 
 // What the phone keeps of its lookups until the log has them, against the real Firestore emulator: a clock put
 // right meanwhile, two tabs, a reload.
@@ -103,4 +106,49 @@ test('15 offline lookups in each of two tabs, then a reload of each: 30 document
   const documents = await documentsSince(tag, offlineFrom);
   expect(documents).toHaveLength(30);
   expect(new Set(documents.map((doc) => doc.fields['timestamp'])).size).toBe(30);
+});
+
+test('localStorage full before 6 lookups, 3 of them offline, then a restart: 6 documents', async ({ page }) => {
+  test.setTimeout(120_000);
+  const tag = newTag();
+  const passes = await controlPasses(page);
+  await seedStorage(page, {
+    ...PAST_ONBOARDING,
+    filters: JSON.stringify({ venues: [{ ...demoVenue(101), nombre: `Estadio del Faro ${tag}` }] }),
+  });
+  await page.goto('/control-emorl');
+  await expect(scanner(page)).toBeVisible();
+  const from = Date.now();
+  await page.evaluate(() => {
+    // Filled as other data of the site would: in chunks, then ever smaller ones, until not a character more fits.
+    for (let size = 1 << 20, i = 0; size >= 1;) {
+      try {
+        localStorage.setItem(`filler-${i++}`, 'x'.repeat(size));
+      } catch {
+        size >>= 1;
+      }
+    }
+  });
+  for (let i = 0; i < 6; i++) {
+    // The cloud client gave up on the full store, and its successor sends them without a restart of the page.
+    if (i === 3) await expect.poll(async () => (await documentsSince(tag, from)).length, { timeout: 30_000 }).toBe(3);
+    if (i === 3) passes.set('down');
+    await lookUp(page, '517');
+    await expect(validation(page).locator(i < 3 ? '.banda' : '.banda-sin-conexion')).toBeVisible();
+    await backToScanner(page);
+  }
+  // Said, not silent: on the scanner screen, and on the history screen with what waits.
+  const full =
+    'Phone storage full: free some space on this phone. Verdicts still show; lookups not yet in the log wait on the phone (see History).';
+  await expect(scanner(page).locator('app-line-state .lleno')).toHaveText(full);
+  await openInApp(page, '/historial');
+  const history = topScreen(page, 'app-historial');
+  await expect(history.locator('.lleno')).toHaveText(full);
+  await expect(history.locator('.esperando-servidor')).toHaveText('Offline checks waiting for the server: 3');
+  expect(await ledgerRecords(page, 'lookups')).toHaveLength(3);
+  passes.set('up');
+  await page.reload();
+  await expect.poll(async () => (await documentsSince(tag, from)).length, { timeout: 60_000 }).toBe(6);
+  await page.waitForTimeout(2_000);
+  expect(await documentsSince(tag, from)).toHaveLength(6);
 });
