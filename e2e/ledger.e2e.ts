@@ -108,19 +108,9 @@ test('15 offline lookups in each of two tabs, then a reload of each: 30 document
   expect(new Set(documents.map((doc) => doc.fields['timestamp'])).size).toBe(30);
 });
 
-test('localStorage full before 6 lookups, 3 of them offline, then a restart: 6 documents', async ({ page }) => {
-  test.setTimeout(120_000);
-  const tag = newTag();
-  const passes = await controlPasses(page);
-  await seedStorage(page, {
-    ...PAST_ONBOARDING,
-    filters: JSON.stringify({ venues: [{ ...demoVenue(101), nombre: `Estadio del Faro ${tag}` }] }),
-  });
-  await page.goto('/control-emorl');
-  await expect(scanner(page)).toBeVisible();
-  const from = Date.now();
-  await page.evaluate(() => {
-    // Filled as other data of the site would: in chunks, then ever smaller ones, until not a character more fits.
+/** Fills localStorage as other data of the site would: in chunks, then ever smaller ones, until not a character more fits. */
+const fillLocalStorage = (page: Page) =>
+  page.evaluate(() => {
     for (let size = 1 << 20, i = 0; size >= 1;) {
       try {
         localStorage.setItem(`filler-${i++}`, 'x'.repeat(size));
@@ -129,26 +119,50 @@ test('localStorage full before 6 lookups, 3 of them offline, then a restart: 6 d
       }
     }
   });
-  for (let i = 0; i < 6; i++) {
-    // The cloud client gave up on the full store, and its successor sends them without a restart of the page.
-    if (i === 3) await expect.poll(async () => (await documentsSince(tag, from)).length, { timeout: 30_000 }).toBe(3);
-    if (i === 3) passes.set('down');
-    await lookUp(page, '517');
-    await expect(validation(page).locator(i < 3 ? '.banda' : '.banda-sin-conexion')).toBeVisible();
-    await backToScanner(page);
-  }
-  // Said, not silent: on the scanner screen, and on the history screen with what waits.
-  const full =
-    'Phone storage full: free some space on this phone. Verdicts still show; lookups not yet in the log wait on the phone (see History).';
-  await expect(scanner(page).locator('app-line-state .lleno')).toHaveText(full);
-  await openInApp(page, '/historial');
-  const history = topScreen(page, 'app-historial');
-  await expect(history.locator('.lleno')).toHaveText(full);
-  await expect(history.locator('.esperando-servidor')).toHaveText('Offline checks waiting for the server: 3');
-  expect(await ledgerRecords(page, 'lookups')).toHaveLength(3);
-  passes.set('up');
-  await page.reload();
-  await expect.poll(async () => (await documentsSince(tag, from)).length, { timeout: 60_000 }).toBe(6);
-  await page.waitForTimeout(2_000);
-  expect(await documentsSince(tag, from)).toHaveLength(6);
-});
+
+for (const [name, fillAt] of [
+  ['before 6 lookups', 0],
+  // The cloud client started with room, and gives up when the store fills under it.
+  ['after the first of 6 lookups, once its document is in', 1],
+] as const) {
+  test(`localStorage full ${name}, 3 of them offline, then a restart: 6 documents`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const tag = newTag();
+    const passes = await controlPasses(page);
+    await seedStorage(page, {
+      ...PAST_ONBOARDING,
+      filters: JSON.stringify({ venues: [{ ...demoVenue(101), nombre: `Estadio del Faro ${tag}` }] }),
+    });
+    await page.goto('/control-emorl');
+    await expect(scanner(page)).toBeVisible();
+    const from = Date.now();
+    const arrived = (count: number) =>
+      expect.poll(async () => (await documentsSince(tag, from)).length, { timeout: 30_000 }).toBe(count);
+    for (let i = 0; i < 6; i++) {
+      if (i === fillAt) {
+        if (i > 0) await arrived(i);
+        await fillLocalStorage(page);
+      }
+      // The online ones go out within the run, the full store notwithstanding.
+      if (i === 3) await arrived(3);
+      if (i === 3) passes.set('down');
+      await lookUp(page, '517');
+      await expect(validation(page).locator(i < 3 ? '.banda' : '.banda-sin-conexion')).toBeVisible();
+      await backToScanner(page);
+    }
+    // Said, not silent: on the scanner screen, and on the history screen with what waits.
+    const full =
+      'Phone storage full: free some space on this phone. Verdicts still show; lookups not yet in the log wait on the phone (see History).';
+    await expect(scanner(page).locator('app-line-state .lleno')).toHaveText(full);
+    await openInApp(page, '/historial');
+    const history = topScreen(page, 'app-historial');
+    await expect(history.locator('.lleno')).toHaveText(full);
+    await expect(history.locator('.esperando-servidor')).toHaveText('Offline checks waiting for the server: 3');
+    expect(await ledgerRecords(page, 'lookups')).toHaveLength(3);
+    passes.set('up');
+    await page.reload();
+    await expect.poll(async () => (await documentsSince(tag, from)).length, { timeout: 60_000 }).toBe(6);
+    await page.waitForTimeout(2_000);
+    expect(await documentsSince(tag, from)).toHaveLength(6);
+  });
+}
