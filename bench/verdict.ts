@@ -128,13 +128,18 @@ function ledgerCounts(page: import('playwright-core').Page): Promise<{ passes: n
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const count = (shelf: string) =>
-      new Promise<number>((resolve, reject) => {
-        const request = db.transaction(shelf, 'readonly').objectStore(shelf).count();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const counts = { passes: await count('passes'), lookups: await count('lookups') };
+    // No named function in here: the page has none of the helpers this file's compiler adds for them.
+    const found: number[] = [];
+    for (const shelf of ['passes', 'lookups']) {
+      found.push(
+        await new Promise<number>((resolve, reject) => {
+          const request = db.transaction(shelf, 'readonly').objectStore(shelf).count();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        }),
+      );
+    }
+    const counts = { passes: found[0], lookups: found[1] };
     db.close();
     return counts;
   });
