@@ -72,16 +72,12 @@ export interface ClientRun {
  * stopped client held in its queue stays in IndexedDB for a later start.
  */
 export class FirestoreCloudDatabase implements CloudDatabase {
-  private run: ClientRun;
-
   constructor(
-    first: Firestore | ClientRun,
+    private run: ClientRun,
     readonly phoneId: string,
     private readonly writes: FirestoreWrites = FIRESTORE_WRITES,
     private readonly restart?: (stopped: ClientRun) => ClientRun,
-  ) {
-    this.run = 'db' in first ? first : { db: first, durable: () => true, gaveUp: new Promise(() => undefined) };
-  }
+  ) {}
 
   createDocument(collectionPath: string, id: string, document: CloudDocument): Promise<void> {
     return this.putDocument(collectionPath, id, document);

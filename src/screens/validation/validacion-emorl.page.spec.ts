@@ -154,7 +154,13 @@ async function createPage(setup: Setup = {}) {
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
       {
         provide: CLOUD_DATABASE,
-        useValue: Promise.resolve(new FirestoreCloudDatabase({} as never, 'phone-one', writes)),
+        useValue: Promise.resolve(
+          new FirestoreCloudDatabase(
+            { db: {} as never, durable: () => true, gaveUp: new Promise(() => undefined) },
+            'phone-one',
+            writes,
+          ),
+        ),
       },
       ...(setup.offline ? [{ provide: OFFLINE_CHECK_SETTINGS, useValue: setup.offline }] : []),
       { provide: HAPTICS, useValue: { vibrate: async (pattern: readonly number[]) => void vibrations.push(pattern) } },
