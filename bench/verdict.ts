@@ -12,7 +12,8 @@ import { ensureChromium } from '../scripts/chromium';
 import { buildDemo, builtAppDir } from '../scripts/build-env';
 import { freePort } from '../scripts/ports';
 import { HISTORY_LIMIT } from '../src/services/lookup-history/history-rules';
-import { KEPT_LIMIT, KeptEntry, keptEntry, keptText, withinBounds } from '../src/services/offline/kept-passes';
+import { LedgerBounds } from '../src/settings/ledger-bounds';
+import { slimRecord } from '../src/services/offline/kept-passes';
 import { ReadableMorl, readMorlRecord } from '../src/services/pass-lookup/pass-record';
 import { benchBlocks } from './verdict-blocks';
 
@@ -23,10 +24,21 @@ import { benchBlocks } from './verdict-blocks';
 // The same, interleaved in the same runs, with the server out of reach (the pass kept from an earlier lookup)
 // and with its answer held for 10 s: both show the provisional verdict from the phone's own record. Held, the
 // second lookup of a run too: the first one found the network slow, so the second waits no longer than the
-// overlay. And online on a phone after a week at a busy venue: its kept passes and its history at their limits.
+// overlay. And online on a phone after a week at a busy venue: its kept passes and its history at their limits;
+// and on one back from a long outage: 5,000 kept passes and 2,000 lookups waiting for the server in its ledger,
+// which the phone asks the server about in the background meanwhile.
 const RUNS = 7;
 const HELD_MS = 10_000;
-const MODES = ['online', 'unreachable', 'held 10 s', 'held 10 s, second lookup', 'online, stores full'] as const;
+const WAITING = 2_000;
+const LEDGER_MODE = 'online, 5,000 kept passes + 2,000 waiting lookups';
+const MODES = [
+  'online',
+  'unreachable',
+  'held 10 s',
+  'held 10 s, second lookup',
+  'online, stores full',
+  LEDGER_MODE,
+] as const;
 type Mode = (typeof MODES)[number];
 const OVERLAY_MS = 1000;
 const out = resolve(import.meta.dirname, '../.angular/bench-verdict');
@@ -104,20 +116,52 @@ const runs: Record<Mode, Marks[]> = {
   'held 10 s': [],
   'held 10 s, second lookup': [],
   'online, stores full': [],
+  [LEDGER_MODE]: [],
 };
+/** What the ledger held once the verdict was clear, in each run of the ledger's mode. */
+const ledgerAtVerdict: { passes: number; lookups: number }[] = [];
+/** How many kept passes and waiting lookups the page's ledger holds now. */
+function ledgerCounts(page: import('playwright-core').Page): Promise<{ passes: number; lookups: number }> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('varori-ledger');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    // No named function in here: the page has none of the helpers this file's compiler adds for them.
+    const found: number[] = [];
+    for (const shelf of ['passes', 'lookups']) {
+      found.push(
+        await new Promise<number>((resolve, reject) => {
+          const request = db.transaction(shelf, 'readonly').objectStore(shelf).count();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        }),
+      );
+    }
+    const counts = { passes: found[0], lookups: found[1] };
+    db.close();
+    return counts;
+  });
+}
+/** What the pages said of a store without room, in every mode. */
+const quotaErrors: string[] = [];
 // The record as the phone keeps it after an earlier lookup of pass 517, fetched a minute before each run.
 const answer517: unknown = await (
   await fetch(`http://127.0.0.1:${serverPort}/sistema.php/morl/emorl.json?idMorl=517&sf_culture=en`)
 ).json();
 const kept517 = readMorlRecord(answer517) as ReadableMorl;
-/** The stored texts of a full phone, made once: 517 among other passes up to the kept limit, 500 shown verdicts. */
-function fullStores(now: number): { keptPasses: string; lookupHistory: string } {
-  const entries = new Map<string, KeptEntry>();
-  for (let i = 0; i < KEPT_LIMIT; i++) {
-    const passId = String(100_000 + i);
-    entries.set(passId, keptEntry(passId, { ...kept517, Id: 100_000 + i }, now - 3 * 24 * 3_600_000 + i * 1000)!);
-  }
-  entries.set('517', keptEntry('517', kept517, now - 60_000)!);
+/** A kept pass of 517's kind as the phone stores it, and as an earlier build kept it under one stored key. */
+const slim517 = slimRecord(kept517);
+const keptText = (passes: [string, number][]) =>
+  JSON.stringify(passes.map(([passId, fetchedAt]) => [passId, fetchedAt, { ...slim517, Id: Number(passId) }]));
+const otherPasses = (now: number) =>
+  Array.from({ length: LedgerBounds.keptPasses - 1 }, (_, i): [string, number] => [
+    String(100_000 + i),
+    now - 3 * 24 * 3_600_000 + i * 1000,
+  ]);
+/** A full history: 500 shown verdicts. */
+function fullHistory(now: number): string {
   const history = Array.from({ length: HISTORY_LIMIT }, (_, i) => ({
     at: now - (i + 1) * 60_000,
     idMorl: String(100_000 + i),
@@ -126,7 +170,59 @@ function fullStores(now: number): { keptPasses: string; lookupHistory: string } 
     verdict: 'granted',
     venue: { id: 101, nombre: 'Estadio del Faro', codigo: 'PAL' },
   }));
-  return { keptPasses: keptText(withinBounds(entries, now)), lookupHistory: JSON.stringify(history) };
+  return JSON.stringify(history);
+}
+
+/**
+ * Fills the ledger of the page's origin before the app opens it, as a phone back from an outage holds it: the
+ * kept passes up to their limit and `waiting` lookups of the last hours shown with a provisional verdict.
+ */
+async function fillLedger(page: import('playwright-core').Page, now: number, waiting: number): Promise<void> {
+  const passes = [...otherPasses(now), ['517', now - 60_000] as [string, number]].map(([passId, fetchedAt]) => ({
+    key: passId,
+    value: { fetchedAt, record: { ...slim517, Id: Number(passId) } },
+  }));
+  const lookups = Array.from({ length: waiting }, (_, i) => {
+    const documentId = `W${String(i).padStart(19, '0')}`;
+    return {
+      key: documentId,
+      value: {
+        documentId,
+        at: now - (waiting - i) * 5_000,
+        offsetMs: 0,
+        passId: '517',
+        idMorl: 517,
+        venue: { id: 101, nombre: 'Estadio del Faro', sede: 'Puerto Alegre', idSede: 1, codigo_sede: 'PAL' },
+        matricula: 'PA 4821 KT',
+        provisional: 'granted',
+        offlineText: 'Offline check: Access Granted (not confirmed by the server)',
+      },
+    };
+  });
+  // The app's own origin, on a page that runs none of its code; the schema is the app's version 2.
+  await page.goto('/assets/i18n/en.json');
+  await page.evaluate(
+    async ([passes, lookups]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('varori-ledger', 2);
+        request.onupgradeneeded = () => {
+          for (const shelf of ['lookups', 'documents', 'passes']) request.result.createObjectStore(shelf);
+          request.transaction!.objectStore('passes').createIndex('fetchedAt', 'fetchedAt');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction(['passes', 'lookups'], 'readwrite');
+        for (const { key, value } of passes) transaction.objectStore('passes').put(value, key);
+        for (const { key, value } of lookups) transaction.objectStore('lookups').put(value, key);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+    },
+    [passes, lookups] as const,
+  );
 }
 try {
   for (let round = 0; round < RUNS * MODES.length; round++) {
@@ -141,10 +237,19 @@ try {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
-    const stores =
-      mode === 'online, stores full'
-        ? fullStores(Date.now())
-        : { keptPasses: `[${keptEntry('517', kept517, Date.now() - 60_000)!.text}]`, lookupHistory: '[]' };
+    page.on('console', (message) => {
+      if (/quota|no room/i.test(message.text())) quotaErrors.push(`${mode}: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => {
+      if (/quota/i.test(String(error))) quotaErrors.push(`${mode}: ${String(error)}`);
+    });
+    const now = Date.now();
+    const inLedger = mode === 'online, stores full' || mode === LEDGER_MODE;
+    const stores = {
+      keptPasses: inLedger ? '' : keptText([['517', now - 60_000]]),
+      lookupHistory: mode === 'online, stores full' ? fullHistory(now) : '[]',
+    };
+    if (inLedger) await fillLedger(page, now, mode === LEDGER_MODE ? WAITING : 0);
     await page.addInitScript(
       ([filters, keptPasses, lookupHistory]) => {
         // Once per page: the app's own writes stand after a reload.
@@ -154,7 +259,7 @@ try {
         localStorage.setItem('CapacitorStorage.accessCode', 'true');
         localStorage.setItem('CapacitorStorage.lookupLogQueued', 'false');
         localStorage.setItem('CapacitorStorage.filters', filters);
-        localStorage.setItem('CapacitorStorage.keptPasses', keptPasses);
+        if (keptPasses) localStorage.setItem('CapacitorStorage.keptPasses', keptPasses);
         localStorage.setItem('CapacitorStorage.lookupHistory', lookupHistory);
       },
       [JSON.stringify({ venues: [venue] }), stores.keptPasses, stores.lookupHistory],
@@ -180,6 +285,7 @@ try {
       timeout: 30_000,
     });
     runs[mode].push((await page.evaluate('window.__verdict')) as Marks);
+    if (mode === LEDGER_MODE) ledgerAtVerdict.push(await ledgerCounts(page));
     await context.close();
   }
 } finally {
@@ -204,10 +310,22 @@ for (const mode of MODES) {
   console.log(`  ${mode}:`);
   console.log(`    verdict clear, nothing over it: median ${ms(median(clear))}  (runs: ${clear.map(ms).join(', ')})`);
   console.log(`    band first in the page:         median ${ms(median(inPage))}`);
-  if (mode !== 'online') console.log(`    ratio to online: ${(median(clear) / online).toFixed(2)} (goal 1.1)`);
+  if (mode !== 'online') {
+    const goal = mode === LEDGER_MODE ? '1.05' : '1.1';
+    console.log(`    ratio to online: ${(median(clear) / online).toFixed(2)} (goal ${goal})`);
+  }
 }
 console.log(`  check overlay, the least it can take: ${ms(OVERLAY_MS)}`);
 console.log(`  ratio online verdict clear / overlay: ${(online / OVERLAY_MS).toFixed(2)}`);
+if (ledgerAtVerdict.length > 0) {
+  const least = (key: 'passes' | 'lookups') => Math.min(...ledgerAtVerdict.map((counts) => counts[key]));
+  console.log(
+    `  ledger at the verdict (${LEDGER_MODE}): at least ${least('passes')} kept passes, ${least('lookups')} waiting lookups`,
+  );
+}
+console.log(
+  `  quota errors in the pages: ${quotaErrors.length}${quotaErrors.length ? `\n    ${quotaErrors.join('\n    ')}` : ''}`,
+);
 if (MODES.some((mode) => runs[mode].some((marks) => marks.scan === undefined))) {
   console.log('  (decoder answer not heard: timed from the overlay)');
 }

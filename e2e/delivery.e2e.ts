@@ -3,6 +3,7 @@ import { Page, expect, test } from '@playwright/test';
 import { PAST_ONBOARDING, expectScreen, seedStorage, topScreen } from './support/app';
 import { SERVER_URL } from './support/browser';
 import { arrivedDocuments, cutCloud, newTag } from './support/cloud';
+import { ledgerRecords } from './support/ledger';
 import { demoVenue, openInApp, pendingDocuments } from './support/validation';
 
 // The lookup log on its way into a real database: the Firestore emulator that the run started, with the project's
@@ -76,7 +77,7 @@ test('a lookup whose page closed before the cloud client loaded is sent at the n
   await expect(topScreen(page, 'app-historial').locator('.registro-pendiente')).toHaveText(
     'Kept on this phone, not yet accepted by the lookup log: 1',
   );
-  const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.lookupLogHeld') ?? '[]'));
+  const kept = (await ledgerRecords(page, 'documents')) as { id: string }[];
   expect(kept).toHaveLength(1);
   await page.close();
   expect(await arrivedDocuments(tag)).toEqual([]);
@@ -87,7 +88,7 @@ test('a lookup whose page closed before the cloud client loaded is sent at the n
   const documents = await settledDocuments(tag, 1);
   expect(documents.map((document) => document.id)).toEqual([kept[0].id]);
   expect(documents[0].fields).toMatchObject({ idMorl: 517, tipoAcceso: 'Access Granted' });
-  await expect.poll(() => next.evaluate(() => localStorage.getItem('CapacitorStorage.lookupLogHeld'))).toBeNull();
+  await expect.poll(async () => (await ledgerRecords(next, 'documents')).length).toBe(0);
   await openInApp(next, '/historial');
   await expect(topScreen(next, 'app-historial').locator('h2')).toBeVisible();
   await expect(topScreen(next, 'app-historial').locator('.registro-pendiente')).toHaveCount(0);

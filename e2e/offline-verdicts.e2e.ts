@@ -1,50 +1,17 @@
-import { Page, Route, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { PAST_ONBOARDING, chooseLanguage, expectScreen, seedStorage, topScreen } from './support/app';
+import { chooseLanguage, expectScreen, topScreen } from './support/app';
 import { seriousFindings } from './support/axe';
 import { SERVER_URL } from './support/browser';
 import { arrivedDocuments, cutCloud, newTag } from './support/cloud';
-import { demoVenue, openInApp, seedVenue } from './support/validation';
+import { openInApp, seedVenue } from './support/validation';
 import { venueScreen } from './support/venue-selection';
-import { keptEntry } from '../src/services/offline/kept-passes';
+import { ledgerKeys, ledgerRecords } from './support/ledger';
+import { backToScanner, controlPasses, lookUp, scanner, seeOnlineOnce, validation } from './support/offline-lookups';
+import { slimRecord } from '../src/services/offline/kept-passes';
 import { ReadableMorl, readMorlRecord } from '../src/services/pass-lookup/pass-record';
 
 const DAY = 24 * 60 * 60 * 1000;
-const PASSES = `${SERVER_URL}/sistema.php/morl/emorl.json?*`;
-
-const validation = (page: Page) => topScreen(page, 'app-validacion-emorl');
-const scanner = (page: Page) => topScreen(page, 'app-control-emorl');
-
-/**
- * The pass endpoint as the test sets it: answered by the demo server, refused as by a network that is down, or
- * held until the test lets it through (with the demo server's record, or that record changed).
- */
-async function controlPasses(page: Page) {
-  let mode: 'up' | 'down' | 'hold' | 'failing' = 'up';
-  let change: ((record: Record<string, unknown>) => Record<string, unknown>) | undefined;
-  const held: Route[] = [];
-  await page.route(PASSES, async (route) => {
-    if (mode === 'down') return route.abort('connectionrefused');
-    if (mode === 'hold') return void held.push(route);
-    if (mode === 'failing') return route.fulfill({ status: 500, json: { error: { code: 500, message: 'Down' } } });
-    return answer(route);
-  });
-  async function answer(route: Route) {
-    if (!change) return route.continue();
-    const response = await route.fetch();
-    return route.fulfill({ response, json: change((await response.json()) as Record<string, unknown>) });
-  }
-  return {
-    set: (next: typeof mode) => void (mode = next),
-    /** From now on the server's record is changed thus. */
-    changeRecord: (next: typeof change) => void (change = next),
-    /** Lets every held request through to the demo server. */
-    release: async () => {
-      for (const route of held.splice(0)) await answer(route);
-    },
-    held: () => held.length,
-  };
-}
 
 /**
  * The documents of this test logged for lookups at or after a moment, by their `timestamp`. Another file's tests
@@ -53,35 +20,6 @@ async function controlPasses(page: Page) {
 async function documentsSince(tag: string, since: number) {
   const documents = await arrivedDocuments(tag);
   return documents.filter((doc) => Date.parse(String(doc.fields['timestamp'])) >= since);
-}
-
-/** Opens a pass's validation from the scanner screen through its test entry, as a scan does. */
-async function lookUp(page: Page, id: string): Promise<void> {
-  await expectScreen(page, 'app-control-emorl', '/control-emorl');
-  const entry = scanner(page).locator('.manual-test');
-  await entry.evaluate((element: HTMLElement) => (element.hidden = false));
-  await entry.locator('input').fill(id);
-  await entry.locator('ion-button').click();
-  await expectScreen(page, 'app-validacion-emorl', `/validacion/${id}`);
-}
-
-async function backToScanner(page: Page): Promise<void> {
-  await validation(page).locator('ion-button.volver').click();
-  await expectScreen(page, 'app-control-emorl', '/control-emorl');
-  // The verdict fades out after the scanner is on top; what is read before it has gone is half transparent.
-  await expect(page.locator('app-validacion-emorl')).toHaveCount(0);
-}
-
-/** The scanner, with a venue stored whose name carries the tag, after one lookup of 517 answered by the server. */
-async function seeOnlineOnce(page: Page, tag: string): Promise<void> {
-  await seedStorage(page, {
-    ...PAST_ONBOARDING,
-    filters: JSON.stringify({ venues: [{ ...demoVenue(101), nombre: `Estadio del Faro ${tag}` }] }),
-  });
-  await page.goto('/control-emorl');
-  await lookUp(page, '517');
-  await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
-  await backToScanner(page);
 }
 
 test.describe('provisional verdicts', () => {
@@ -340,7 +278,8 @@ test.describe('the records kept for offline checks', () => {
     const answer: unknown = await (
       await fetch(`${SERVER_URL}/sistema.php/morl/emorl.json?idMorl=517&sf_culture=en`)
     ).json();
-    return keptEntry(passId, readMorlRecord(answer) as ReadableMorl, fetchedAt)!.text;
+    // As an earlier build kept it, under one stored key: the phone moves it into its ledger at its next start.
+    return JSON.stringify([passId, fetchedAt, slimRecord(readMorlRecord(answer) as ReadableMorl)]);
   }
 
   test('a damaged stored value starts as with no records, and the next answer replaces it', async ({ page }) => {
@@ -362,9 +301,8 @@ test.describe('the records kept for offline checks', () => {
     await backToScanner(page);
     await lookUp(page, '517');
     await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.keptPasses') ?? '[]').length))
-      .toBe(1);
+    await expect.poll(async () => (await ledgerRecords(page, 'passes')).length).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.keptPasses'))).toBeNull();
   });
 
   test('5,000 passes at most, the one fetched first going first, and none fetched over 7 days ago', async ({
@@ -405,13 +343,12 @@ test.describe('the records kept for offline checks', () => {
     passes.set('up');
     await lookUp(page, '517');
     await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
-    const ids = () =>
-      page.evaluate(() =>
-        (JSON.parse(localStorage.getItem('CapacitorStorage.keptPasses') ?? '[]') as [string][]).map(([id]) => id),
-      );
+    const ids = () => ledgerKeys(page, 'passes');
     await expect.poll(async () => (await ids()).includes('517')).toBe(true);
     const kept = await ids();
     expect(kept).toHaveLength(5_000);
+    // Moved into the ledger once: the stored key the cloud client shares is free again.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.keptPasses'))).toBeNull();
     expect(kept.includes('100001')).toBe(false);
     expect(kept.includes('100002')).toBe(false);
     expect(kept.includes('100003')).toBe(true);

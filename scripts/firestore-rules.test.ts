@@ -228,16 +228,18 @@ describe('ids and paths', () => {
 });
 
 describe('reading the log', () => {
-  test("a document: its venue's supervisor and the organiser, nobody else", async () => {
+  test("a document: its venue's supervisor, the organiser, and a phone by its id (was its document taken?)", async () => {
     const at101 = await existingEntry({ idEscenario: 101 });
     const at201 = await existingEntry({ idEscenario: 201 });
     const rows: [string, string, Client, number][] = [
       ['the supervisor of 101, 102 reads one of 101', at101, SUPERVISOR, ALLOWED],
       ['the supervisor of 101, 102 reads one of 201', at201, SUPERVISOR, REFUSED],
       ['the organiser reads one of 201', at201, ORGANISER, ALLOWED],
-      ['a phone', at101, PHONE, REFUSED],
-      ['an unsigned client', at101, UNSIGNED, REFUSED],
       ['venues and allVenues claims without the role', at101, NOT_SUPERVISOR, REFUSED],
+      ['a phone reads one by its id', at101, PHONE, ALLOWED],
+      ['a phone asks for an id nobody wrote: not found, rather than refused', clientId(), PHONE, 404],
+      ['an unsigned client', at101, UNSIGNED, REFUSED],
+      ['an unsigned client asks for an id nobody wrote', clientId(), UNSIGNED, REFUSED],
     ];
     for (const [name, id, as, status] of rows) assert.equal(await read(`registro_emorls/${id}`, as), status, name);
   });

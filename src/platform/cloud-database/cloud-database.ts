@@ -52,6 +52,12 @@ export interface CloudDatabase {
    */
   holds(collectionPath: string, id: string): Promise<boolean>;
   /**
+   * Asks the server whether a document of this id exists; rejects where it cannot tell (no connection, or rules
+   * that do not let this phone read it). The access rules let a signed-in phone read a lookup document by its id,
+   * which only the phone that chose it knows.
+   */
+  existsOnServer(collectionPath: string, id: string): Promise<boolean>;
+  /**
    * Resolves once the server has confirmed every write the client holds at the call, those an earlier run left in
    * its queue included; waits while there is no connection.
    */

@@ -15,12 +15,15 @@ import {
   connectFirestoreEmulator,
   doc,
   getDocFromCache,
+  getDocFromServer,
   initializeFirestore,
+  memoryLocalCache,
   onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
   serverTimestamp,
   setDoc,
+  terminate,
   waitForPendingWrites,
 } from 'firebase/firestore';
 
@@ -33,28 +36,47 @@ export interface FirestoreWrites {
   doc: typeof doc;
   setDoc: typeof setDoc;
   getDocFromCache: typeof getDocFromCache;
+  getDocFromServer: typeof getDocFromServer;
   waitForPendingWrites: typeof waitForPendingWrites;
   onSnapshot: typeof onSnapshot;
 }
 
+const FIRESTORE_WRITES: FirestoreWrites = {
+  collection,
+  doc,
+  setDoc,
+  getDocFromCache,
+  getDocFromServer,
+  waitForPendingWrites,
+  onSnapshot,
+};
+
 /** The codes with which the server refuses a document for good; a write that failed otherwise stays queued. */
 const REFUSALS = new Set(['permission-denied', 'invalid-argument']);
 
-/** Writes through the Firestore web client. */
+/**
+ * One client instance, and the moment it gives up: the multi-tab manager keeps its state in localStorage, and
+ * where that is full it throws, and the client stops for good (every later call fails an internal assertion).
+ */
+export interface ClientRun {
+  readonly db: Firestore;
+  /** Whether its queue is kept in IndexedDB, as asked, rather than in the page's memory. */
+  readonly durable: () => boolean;
+  /** Settles once the client has stopped for good; never for one that cannot be restarted. */
+  readonly gaveUp: Promise<void>;
+}
+
+/**
+ * Writes through the Firestore web client. Where the client gives up (a full localStorage), `restart` gives the
+ * next one, without its persistent cache, and every call under way, or made later, goes to that one; what the
+ * stopped client held in its queue stays in IndexedDB for a later start.
+ */
 export class FirestoreCloudDatabase implements CloudDatabase {
   constructor(
-    private readonly db: Firestore,
+    private run: ClientRun,
     readonly phoneId: string,
-    private readonly writes: FirestoreWrites = {
-      collection,
-      doc,
-      setDoc,
-      getDocFromCache,
-      waitForPendingWrites,
-      onSnapshot,
-    },
-    /** Whether the client keeps its queue in IndexedDB, as asked, rather than in the page's memory. */
-    private readonly durable: () => boolean = () => true,
+    private readonly writes: FirestoreWrites = FIRESTORE_WRITES,
+    private readonly restart?: (stopped: ClientRun) => ClientRun,
   ) {}
 
   createDocument(collectionPath: string, id: string, document: CloudDocument): Promise<void> {
@@ -63,9 +85,8 @@ export class FirestoreCloudDatabase implements CloudDatabase {
 
   async putDocument(collectionPath: string, id: string, document: CloudDocument): Promise<void> {
     try {
-      await this.writes.setDoc(
-        this.writes.doc(this.writes.collection(this.db, collectionPath), id),
-        toFirestore(document),
+      await this.withClient((db) =>
+        this.writes.setDoc(this.writes.doc(this.writes.collection(db, collectionPath), id), toFirestore(document)),
       );
     } catch (error) {
       throw refusalOr(error);
@@ -76,14 +97,22 @@ export class FirestoreCloudDatabase implements CloudDatabase {
     // The client runs its operations one after the other, so this read comes after the local step of every
     // earlier write; a document it never saw is an error here, not an absent snapshot. A queue in memory is gone
     // with the page: it holds nothing a later start could send. Asked after the client's start, the answer is known.
-    return this.writes.getDocFromCache(this.writes.doc(this.writes.collection(this.db, collectionPath), id)).then(
-      (snapshot) => this.durable() && snapshot.exists(),
-      () => false,
-    );
+    return this.withClient((db, run) =>
+      this.writes.getDocFromCache(this.writes.doc(this.writes.collection(db, collectionPath), id)).then(
+        (snapshot) => run.durable() && snapshot.exists(),
+        () => false,
+      ),
+    ).catch(() => false);
+  }
+
+  existsOnServer(collectionPath: string, id: string): Promise<boolean> {
+    return this.withClient((db) =>
+      this.writes.getDocFromServer(this.writes.doc(this.writes.collection(db, collectionPath), id)),
+    ).then((snapshot) => snapshot.exists());
   }
 
   sent(): Promise<void> {
-    return this.writes.waitForPendingWrites(this.db);
+    return this.withClient((db) => this.writes.waitForPendingWrites(db));
   }
 
   watch(
@@ -91,15 +120,69 @@ export class FirestoreCloudDatabase implements CloudDatabase {
     changed: (documents: readonly WatchedDocument[]) => void,
     failed: (error: unknown) => void,
   ): () => void {
-    return this.writes.onSnapshot(
-      this.writes.collection(this.db, collectionPath),
-      (snapshot: QuerySnapshot) => {
-        if (!snapshot.metadata.fromCache)
-          changed(snapshot.docs.map((d) => ({ id: d.id, fields: fromFirestore(d.data()) })));
-      },
-      failed,
-    );
+    let stopped = false;
+    let stop = () => undefined as void;
+    const listen = (run: ClientRun) => {
+      try {
+        stop = this.writes.onSnapshot(
+          this.writes.collection(run.db, collectionPath),
+          (snapshot: QuerySnapshot) => {
+            if (!snapshot.metadata.fromCache)
+              changed(snapshot.docs.map((d) => ({ id: d.id, fields: fromFirestore(d.data()) })));
+          },
+          failed,
+        );
+      } catch (error) {
+        if (!this.restart || !stoppedFor(error)) throw error;
+      }
+      // A listener of a client that gave up hears nothing more: it listens again on the next.
+      void run.gaveUp.then(() => {
+        if (!stopped) listen(this.next(run));
+      });
+    };
+    listen(this.run);
+    return () => {
+      stopped = true;
+      stop();
+    };
   }
+
+  /**
+   * Runs one call on the client of now; where the client gives up before the call settles (it never would) or
+   * the call finds it stopped, the call is made again on the next one.
+   */
+  private async withClient<T>(call: (db: Firestore, run: ClientRun) => Promise<T>): Promise<T> {
+    for (;;) {
+      const run = this.run;
+      try {
+        return await Promise.race([
+          call(run.db, run),
+          run.gaveUp.then(() => {
+            throw GAVE_UP;
+          }),
+        ]);
+      } catch (error) {
+        if (!this.restart || (error !== GAVE_UP && !stoppedFor(error))) throw error;
+        this.next(run);
+      }
+    }
+  }
+
+  /** The client after `stopped`: started once, however many calls found `stopped` given up. */
+  private next(stopped: ClientRun): ClientRun {
+    if (this.run === stopped && this.restart) this.run = this.restart(stopped);
+    return this.run;
+  }
+}
+
+const GAVE_UP = Symbol('client gave up');
+
+/** Whether an error says the client has stopped for good: a store without room, or the assertion that follows. */
+function stoppedFor(error: unknown): boolean {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  return (
+    name === 'QuotaExceededError' || (typeof message === 'string' && message.includes('AsyncQueue is already failed'))
+  );
 }
 
 /** A document's fields with its timestamps as dates; other values unchanged. */
@@ -144,7 +227,7 @@ export async function connectFirestore(
   emulator?: CloudEmulatorAddress,
   options: ConnectOptions = {},
 ): Promise<CloudDatabase> {
-  const durable = watchForMemoryFallback();
+  const watched = watchClientLog();
   const app = initializeApp({ ...config });
   if (options.appCheckSiteKey) {
     const { initializeAppCheck, ReCaptchaEnterpriseProvider } = await import('firebase/app-check');
@@ -153,15 +236,42 @@ export async function connectFirestore(
       isTokenAutoRefreshEnabled: true,
     });
   }
-  const db = initializeFirestore(app, {
-    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
-  });
-  if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+  const start = (persistent: boolean): ClientRun => {
+    const db = initializeFirestore(app, {
+      localCache: persistent
+        ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+        : memoryLocalCache(),
+    });
+    if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+    return persistent
+      ? { db, durable: watched.durable, gaveUp: watched.gaveUp }
+      : { db, durable: () => false, gaveUp: new Promise(() => undefined) };
+  };
+  // A full localStorage stops the multi-tab manager at once: a start that finds it so goes without the cache.
+  const first = start(localStorageHasRoom());
   const phoneId = await (options.signIn ?? signInPhone)(app, emulator);
   // The client starts only on its first call; without one here, writes queued in an earlier run would wait for
   // the next lookup before being sent. (Enabling the network instead races the client's own start.)
-  waitForPendingWrites(db).catch(() => undefined);
-  return new FirestoreCloudDatabase(db, phoneId, undefined, durable);
+  waitForPendingWrites(first.db).catch(() => undefined);
+  return new FirestoreCloudDatabase(first, phoneId, undefined, (stopped) => {
+    // Its shutdown may never end: the next client does not wait for it.
+    terminate(stopped.db).catch(() => undefined);
+    const next = start(false);
+    waitForPendingWrites(next.db).catch(() => undefined);
+    return next;
+  });
+}
+
+/** Room for the multi-tab manager's entries in localStorage, as far as a small write can tell. */
+function localStorageHasRoom(): boolean {
+  const probe = 'varori-room-probe';
+  try {
+    localStorage.setItem(probe, 'x'.repeat(1024));
+    localStorage.removeItem(probe);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The longest pause between two attempts to sign in; going online tries at once. */
@@ -201,16 +311,21 @@ function untilOnlineOr(ms: number): Promise<void> {
 }
 
 /**
- * Whether the client still keeps its queue in IndexedDB. Where the browser refuses it that storage (a full phone,
- * a private window, none at all), the client carries on with its queue in memory and says so only in its log.
+ * What the client says only in its log: that it keeps its queue in memory where the browser refuses it IndexedDB
+ * (a full phone, a private window, none at all), and that it stopped for good on an error of its own (a full
+ * localStorage under the multi-tab manager).
  */
-function watchForMemoryFallback(): () => boolean {
+function watchClientLog(): { durable: () => boolean; gaveUp: Promise<void> } {
   let durable = true;
+  let gaveUp!: () => void;
+  const stopped = new Promise<void>((resolve) => (gaveUp = resolve));
   onLog(
     ({ type, message }) => {
-      if (type === '@firebase/firestore' && message.includes('Falling back to memory cache')) durable = false;
+      if (type !== '@firebase/firestore') return;
+      if (message.includes('Falling back to memory cache')) durable = false;
+      if (message.includes('INTERNAL UNHANDLED ERROR') || message.includes('AsyncQueue is already failed')) gaveUp();
     },
     { level: 'warn' },
   );
-  return () => durable;
+  return { durable: () => durable, gaveUp: stopped };
 }

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 
 import { PERSISTENT_TEXT_STORE } from './key-value-store';
 import { StoredKey, StoredKeys } from './stored-keys';
@@ -17,6 +17,11 @@ export class KeyValueStore {
   /** The last change asked for per key, so that only a refusal of the newest one puts the copy back. */
   private readonly latest = new Map<StoredKey, { value: string | undefined }>();
   private pending: Promise<unknown> = Promise.resolve();
+  /** The keys whose last write the store refused for lack of room. */
+  private readonly refusedForRoom = signal<ReadonlySet<StoredKey>>(new Set());
+
+  /** Whether the store has refused a write for lack of room, and no later write of that key has gone in. */
+  readonly full = computed(() => this.refusedForRoom().size > 0);
 
   /** Fills the in-memory copy from the persistent store. Run once at start-up. */
   async load(): Promise<void> {
@@ -53,14 +58,26 @@ export class KeyValueStore {
     this.latest.set(key, change);
     // Writes are chained so that the persistent store ends in the order the app wrote in.
     const next = this.pending.then(write, write).then(
-      () => this.apply(this.stored, key, value),
+      () => {
+        this.apply(this.stored, key, value);
+        this.markRoom(key, false);
+      },
       (error: unknown) => {
         if (this.latest.get(key) === change) this.apply(this.mirror, key, this.stored.get(key));
+        if ((error as { name?: unknown } | null)?.name === 'QuotaExceededError') this.markRoom(key, true);
         throw error;
       },
     );
     this.pending = next.catch(() => undefined);
     return next;
+  }
+
+  private markRoom(key: StoredKey, refused: boolean): void {
+    if (this.refusedForRoom().has(key) === refused) return;
+    const keys = new Set(this.refusedForRoom());
+    if (refused) keys.add(key);
+    else keys.delete(key);
+    this.refusedForRoom.set(keys);
   }
 
   private apply(map: Map<StoredKey, string>, key: StoredKey, value: string | undefined): void {

@@ -6,8 +6,8 @@ export const StoredKeys = {
   /** This device's list of shown verdicts, newest first. */
   lookupHistory: 'lookupHistory',
   /**
-   * Lookup log documents not yet in the cloud client's queue: each from the moment its lookup is logged until the
-   * client holds it, and those the database refused, until a write with a corrected time is accepted.
+   * Where earlier builds kept the lookup log documents not yet accepted, as one text; moved into the ledger once,
+   * and removed.
    */
   lookupLogHeld: 'lookupLogHeld',
   /**
@@ -17,9 +17,15 @@ export const StoredKeys = {
    * key ran a build that kept none; its client's queue is looked at once.
    */
   lookupLogQueued: 'lookupLogQueued',
-  /** What this phone keeps of the passes it has looked up, for verdicts while the server cannot be reached. */
+  /**
+   * Where earlier builds kept the passes for offline checks, as one text; moved into the ledger once at the first
+   * start of a build with it, and removed.
+   */
   keptPasses: 'keptPasses',
-  /** Lookups shown with a provisional verdict that the server has not yet confirmed, oldest first. */
+  /**
+   * Where earlier builds kept the lookups waiting for the server's confirmation, as one text; moved into the ledger
+   * once, and removed.
+   */
   pendingLookups: 'pendingLookups',
   /** Provisional verdicts the server later contradicted, until the operator dismisses them. */
   offlineNotices: 'offlineNotices',

@@ -10,6 +10,7 @@ export function provideMemoryKeyValueStore(stored: Map<string, string>): Provide
       get: (key: string) => stored.get(key),
       set: (key: string, value: string) => (stored.set(key, value), Promise.resolve()),
       remove: (key: string) => (stored.delete(key), Promise.resolve()),
+      full: () => false,
     },
   };
 }

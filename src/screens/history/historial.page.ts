@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -7,10 +7,12 @@ import { arrowBackOutline, helpCircleOutline, trashOutline } from 'ionicons/icon
 
 import { pathTo, validationPath } from '../../services/app-paths';
 import { LanguageService } from '../../services/language/language.service';
+import { PhoneLedger } from '../../services/ledger/phone-ledger.service';
 import { HistoryEntry, HistoryOutcome } from '../../services/lookup-history/history-rules';
 import { LookupHistory } from '../../services/lookup-history/lookup-history.service';
 import { LookupLog } from '../../services/lookup-log/lookup-log';
 import { ScreenHistory } from '../../services/navigation/screen-history.service';
+import { OfflineChecks } from '../../services/offline/offline-checks.service';
 import { NOT_FOUND_NAME, VERDICT_NAMES } from '../../services/pass-lookup/verdict-texts';
 import { TextCaps } from '../../shared/display/bounded-display';
 import { clockTime } from '../../shared/time/since';
@@ -51,8 +53,16 @@ export class HistorialPage implements ViewWillEnter {
   private readonly language = inject(LanguageService);
 
   protected readonly groups = signal<HourGroup[]>([]);
-  /** Lookups whose log document the cloud refused and the phone keeps: the operator's sign that some are not in. */
-  protected readonly heldLogDocuments = inject(LookupLog).heldCount;
+  private readonly log = inject(LookupLog);
+  private readonly checks = inject(OfflineChecks);
+  /**
+   * Lookups whose log document the phone keeps and the database has not accepted yet (not handed over, refused,
+   * or an offline check the server has answered, not yet written): the operator's sign that some are not in.
+   */
+  protected readonly heldLogDocuments = computed(() => this.log.heldCount() + this.checks.awaitingLog());
+  /** Offline checks that still wait for the server's word. */
+  protected readonly awaitingServer = this.checks.awaitingConfirmation;
+  protected readonly storageFull = inject(PhoneLedger).full;
   protected readonly marks = VERDICT_MARKS;
   protected readonly caps = TextCaps;
 

@@ -9,6 +9,7 @@ import { FirestoreCloudDatabase, FirestoreWrites } from '../../platform/cloud-da
 import { HAPTICS } from '../../platform/haptics/haptics';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
+import { MemoryLedger, provideMemoryLedger } from '../../platform/ledger/testing';
 import { LookupLog } from '../../services/lookup-log/lookup-log';
 import { StoredSelection, VenueRecord } from '../../services/models/venue';
 import { verdictPattern } from '../../services/pass-lookup/verdict-pattern';
@@ -149,10 +150,17 @@ async function createPage(setup: Setup = {}) {
       },
       { provide: StoredStateService, useValue: { readSelection: () => selection } },
       provideMemoryKeyValueStore(setup.stored ?? new Map()),
+      provideMemoryLedger(new MemoryLedger()),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
       {
         provide: CLOUD_DATABASE,
-        useValue: Promise.resolve(new FirestoreCloudDatabase({} as never, 'phone-one', writes)),
+        useValue: Promise.resolve(
+          new FirestoreCloudDatabase(
+            { db: {} as never, durable: () => true, gaveUp: new Promise(() => undefined) },
+            'phone-one',
+            writes,
+          ),
+        ),
       },
       ...(setup.offline ? [{ provide: OFFLINE_CHECK_SETTINGS, useValue: setup.offline }] : []),
       { provide: HAPTICS, useValue: { vibrate: async (pattern: readonly number[]) => void vibrations.push(pattern) } },
@@ -308,6 +316,8 @@ describe('ValidacionEmorlPage', () => {
         const { httpMock, fixture, text, written } = await createPage({ lang, offline: { enabled, waitMs: 2_000 } });
         // Status 0: offline, refused or reset before any answer came.
         httpMock.expectOne(() => true).error();
+        // The offline check looks for a kept record in the ledger first.
+        for (let task = 0; task < 3; task++) await new Promise((resolve) => setTimeout(resolve));
         await fixture.whenStable();
         expect(text('.error .detalle')).toBe(detail);
         expect(text('.error h2')).toBe('Something went wrong');

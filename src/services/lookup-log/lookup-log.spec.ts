@@ -8,6 +8,7 @@ import {
 } from '../../platform/cloud-database/cloud-database';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
+import { MemoryLedger, provideMemoryLedger } from '../../platform/ledger/testing';
 import { Settings } from '../../settings/settings';
 import { ServerClock } from '../http/server-clock';
 import { LookupLog } from './lookup-log';
@@ -58,7 +59,19 @@ function rulesLikeDatabase(serverNow: () => number, existing = new Set<string>()
   };
   const holds = async (_path: string, id: string) => queued.has(id);
   const sent = () => Promise.allSettled([...unconfirmed]).then(() => undefined);
-  return { accepted, refused, ids, rules, existing, queued, database: { createDocument, holds, sent } };
+  const existsOnServer = async (_path: string, id: string) => {
+    if (rules.offline) throw new Error('offline');
+    return existing.has(id);
+  };
+  return {
+    accepted,
+    refused,
+    ids,
+    rules,
+    existing,
+    queued,
+    database: { createDocument, holds, sent, existsOnServer },
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -75,6 +88,7 @@ function setUp(
   TestBed.configureTestingModule({
     providers: [
       provideMemoryKeyValueStore(stored),
+      provideMemoryLedger(ledgerOf(stored)),
       {
         provide: CLOUD_DATABASE,
         useFactory: () => (client$.loads++, (client ?? Promise.resolve()).then(() => cloud.database)),
@@ -92,8 +106,14 @@ function setUp(
   return { ...cloud, client: client$, phoneClock, stored, realNow, log: () => TestBed.inject(LookupLog) };
 }
 
-const keptIn = (stored: Map<string, string>): { id: string; entry: object }[] =>
-  JSON.parse(stored.get('lookupLogHeld') ?? '[]');
+/** Each phone's ledger, beside its stored keys, outliving the runs of the app. */
+const ledgers = new WeakMap<Map<string, string>, MemoryLedger>();
+function ledgerOf(stored: Map<string, string>): MemoryLedger {
+  if (!ledgers.has(stored)) ledgers.set(stored, new MemoryLedger());
+  return ledgers.get(stored)!;
+}
+
+const keptIn = (stored: Map<string, string>) => ledgerOf(stored).values('documents') as { id: string; entry: object }[];
 
 describe('LookupLog', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
@@ -135,7 +155,7 @@ describe('LookupLog', () => {
     expect(refused).toHaveLength(1);
     expect(accepted).toEqual([expect.objectContaining({ idMorl: 517, timestamp: SERVER_TIME })]);
     expect(log().heldCount()).toBe(0);
-    expect(stored.has('lookupLogHeld')).toBe(false);
+    expect(keptIn(stored)).toEqual([]);
   });
 
   it('keeps the document on the phone, counted, from the lookup until the client holds it', async () => {
@@ -156,7 +176,7 @@ describe('LookupLog', () => {
     await settle();
     expect(ids).toEqual([kept.id]);
     expect(log().heldCount()).toBe(0);
-    expect(stored.has('lookupLogHeld')).toBe(false);
+    expect(keptIn(stored)).toEqual([]);
   });
 
   it.each([
@@ -174,6 +194,8 @@ describe('LookupLog', () => {
 
     TestBed.resetTestingModule();
     const second = setUp(stored);
+    second.log();
+    await settle();
     expect(second.log().heldCount()).toBe(1);
     await second.log().handOver();
     await settle();
@@ -279,6 +301,7 @@ describe('LookupLog', () => {
     rules.offline = true;
     phoneClock(0);
     log().write(517, VENUE, 'Access Granted');
+    log();
     await settle();
     expect(log().heldCount()).toBe(1);
   });
@@ -290,6 +313,8 @@ describe('LookupLog', () => {
       ['lookupLogHeld', JSON.stringify([{ entry: { ...entry, tipoAcceso: '' }, phoneTime, offsetMs: null }])],
     ]);
     const { accepted, ids, phoneClock, log } = setUp(stored);
+    log();
+    await settle();
     expect(log().heldCount()).toBe(1);
     // Stored with its new id at once: a restart before it is sent keeps the same one.
     const [{ id: keptId }] = keptIn(stored);
@@ -314,6 +339,8 @@ describe('LookupLog', () => {
 
     TestBed.resetTestingModule();
     const second = setUp(stored);
+    second.log();
+    await settle();
     expect(second.log().heldCount()).toBe(1);
     second.phoneClock(-8 * 24 * 60 * MINUTE);
     second.log().write(518, VENUE, 'Access Denied');
@@ -323,41 +350,46 @@ describe('LookupLog', () => {
       expect(Math.abs((document['timestamp'] as Date).getTime() - second.realNow)).toBeLessThan(2000);
     }
     expect(second.log().heldCount()).toBe(0);
-    expect(stored.has('lookupLogHeld')).toBe(false);
+    expect(keptIn(stored)).toEqual([]);
   });
 
   describe('the document of a lookup decided after the vehicle was at the gate', () => {
     const ID = 'P'.repeat(20);
     const lookedUpAgo = 20 * MINUTE;
 
-    it("is kept when refused while only this phone's clock told its moment, and sent with the true one later", async () => {
-      const { accepted, ids, phoneClock, realNow, log } = setUp();
-      // An hour fast, and no answer of the server in this run yet: the rules refuse the moment.
-      phoneClock(60 * MINUTE, { dated: false });
-      await log().writeOnce(ID, 517, VENUE, 'Access Granted', Date.now() - lookedUpAgo);
-      expect(accepted).toEqual([]);
-      expect(log().heldCount()).toBe(1);
-
-      phoneClock(60 * MINUTE);
-      log().write(518, VENUE, 'Access Denied');
-      await settle();
-      expect(ids).toContain(ID);
-      const sent = accepted.find((document) => document['idMorl'] === 517)!;
-      expect(Math.abs((sent['timestamp'] as Date).getTime() - (realNow - lookedUpAgo))).toBeLessThan(2000);
+    it.each([
+      // A moment the rules refuse (a clock put right since, say): sent again with the database's time of receipt.
+      ['an hour ahead of the server', 60 * MINUTE, new Set<string>(), [SERVER_TIME], 2],
+      ['eight days behind it', -8 * 24 * 60 * MINUTE, new Set<string>(), [SERVER_TIME], 2],
+      ['right', 0, new Set<string>(), ['moment'], 1],
+      // Refused twice: the database has it, from an earlier run or another tab.
+      ['right, and the database has it', 0, new Set([ID]), [], 2],
+    ])('with its moment %s, leaves one document', async (_name, wrongBy, existing, times, tries) => {
+      const { accepted, refused, realNow, phoneClock, log } = setUp(new Map(), { existing });
+      phoneClock(0);
+      const moment = realNow - lookedUpAgo + wrongBy;
+      await log().writeOnce(ID, 517, VENUE, 'Access Granted', moment);
+      expect(accepted.map((document) => document['timestamp'])).toEqual(
+        times.map((time) => (time === 'moment' ? new Date(moment) : time)),
+      );
+      expect(accepted.length + refused.length).toBe(tries);
       expect(log().heldCount()).toBe(0);
     });
 
-    it('counts as written when refused with a moment told in the server time, or when the client holds it', async () => {
-      const { accepted, queued, phoneClock, log } = setUp(new Map(), { existing: new Set([ID]) });
-      phoneClock(60 * MINUTE);
-      await log().writeOnce(ID, 517, VENUE, 'Access Granted', Date.now() - lookedUpAgo);
-      expect(log().heldCount()).toBe(0);
+    it('refused even with its time of receipt, and not in the database, is not counted as written', async () => {
+      const { refused, rules, log } = setUp();
+      rules.refuseAll = true;
+      await expect(log().writeOnce(ID, 517, VENUE, 'Access Granted', Date.now() - lookedUpAgo)).rejects.toBeInstanceOf(
+        CloudWriteRefused,
+      );
+      expect(refused.map((document) => document['timestamp'])).toEqual([expect.any(Date), SERVER_TIME]);
+    });
 
-      const other = 'Q'.repeat(20);
-      queued.add(other);
-      await log().writeOnce(other, 517, VENUE, 'Access Granted', Date.now() - lookedUpAgo);
-      expect(accepted).toEqual([]);
-      expect(log().heldCount()).toBe(0);
+    it('is not handed over again when the client holds it already', async () => {
+      const { accepted, refused, queued, log } = setUp();
+      queued.add(ID);
+      await log().writeOnce(ID, 517, VENUE, 'Access Granted', Date.now() - lookedUpAgo);
+      expect([...accepted, ...refused]).toEqual([]);
     });
   });
 });

@@ -8,10 +8,13 @@ import {
   SERVER_TIME,
 } from '../../platform/cloud-database/cloud-database';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
+import { LedgerChange } from '../../platform/ledger/ledger';
+import { LedgerBounds } from '../../settings/ledger-bounds';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { diagnostics } from '../diagnostics/diagnostics';
 import { GateLabel } from '../gate/gate-label.service';
 import { ServerClock } from '../http/server-clock';
+import { PhoneLedger } from '../ledger/phone-ledger.service';
 import { VenueRecord } from '../models/venue';
 import { newDocumentId } from '../offline/pending-lookups';
 import { LOG_SENDING } from './log-sending';
@@ -19,9 +22,6 @@ import { loggedId, loggedText } from './log-values';
 
 /** The collection that holds one document per successful pass lookup. */
 export const LOOKUP_LOG_COLLECTION = 'registro_emorls';
-
-/** The most refused documents the phone keeps; beyond it the oldest give way. */
-export const HELD_LIMIT = 200;
 
 /**
  * How long after a lookup its refused document may still take the database's own time of receipt, when the
@@ -86,7 +86,11 @@ export class LookupLog {
   private readonly store = inject(KeyValueStore);
   private readonly sending = inject(LOG_SENDING);
   private readonly gate = inject(GateLabel);
-  private readonly kept = signal(readKept(this.store.get(StoredKeys.lookupLogHeld)));
+  private readonly ledger = inject(PhoneLedger);
+  /** This run's copy of the documents the ledger keeps, oldest first. */
+  private readonly kept = signal<KeptDocument[]>([]);
+  /** The ledger's documents in this run's copy, once read (and those an earlier build kept moved in). */
+  private readonly loaded = this.load();
   /** Documents handed to the client in this run and not yet settled, so that each is handed once at a time. */
   private readonly handing = new Set<string>();
   /** Writes handed to the client in this run, so that a confirmation asked for before a later one never covers it. */
@@ -101,12 +105,6 @@ export class LookupLog {
     return this.clientAsked;
   }
 
-  constructor() {
-    // Ids given now to documents an earlier build kept are stored at once, so that a restart never gives another.
-    const stored = this.store.get(StoredKeys.lookupLogHeld);
-    if (stored !== undefined && stored !== JSON.stringify(this.kept())) this.update((kept) => kept);
-  }
-
   /**
    * Keeps the document of one lookup on the phone and returns at once; it is sent when the browser is next quiet.
    * The time is taken now. A failed write changes nothing on screen; its document is kept and sent again later.
@@ -118,7 +116,8 @@ export class LookupLog {
       phoneTime: Date.now(),
       offsetMs: this.clock.offsetMs ?? null,
     };
-    this.update((kept) => [...kept, document]);
+    this.kept.update((kept) => [...kept, document]);
+    this.save([document]);
     this.sending(() => this.handOver());
   }
 
@@ -129,6 +128,7 @@ export class LookupLog {
    * lookup runs it when the browser is quiet. With neither, it does not load the client: there is nothing to send.
    */
   async handOver(): Promise<void> {
+    await this.loaded;
     const queued = this.mayHoldUnsent();
     if (!queued && this.kept().length === 0) return;
     // A client that cannot load (no network, nothing cached) leaves the documents kept for the next try.
@@ -180,8 +180,15 @@ export class LookupLog {
       // Any other failure leaves the write in the client's queue, which sends it later on its own.
       if (!(error instanceof CloudWriteRefused)) return;
       diagnostics.fail('document refused', error.cause);
+      // Handed over before and taken (by a run that kept no queue, and closed before it was off this list): the
+      // rules refuse a second write of it, and there is nothing left to send.
+      if (await db.existsOnServer(LOOKUP_LOG_COLLECTION, document.id).catch(() => false)) {
+        diagnostics.note('document already written', document.id);
+        this.forget(document.id);
+        return;
+      }
       const refused: KeptDocument = { ...document, refused: true };
-      this.update((kept) => [...kept.filter((d) => d.id !== document.id), refused]);
+      this.keepRefused(refused);
       // Refused at once is refused for its time: sent again straight away with the best time there is.
       const timestamp = resent ? undefined : this.correctedTime(refused);
       if (timestamp !== undefined) await this.send(db, this.withOffsetNow(refused), timestamp, true);
@@ -204,7 +211,8 @@ export class LookupLog {
     return mark === QUEUE_MAY_HOLD || (mark === undefined && this.store.get(StoredKeys.accessCode) !== undefined);
   }
 
-  private client(): Promise<CloudDatabase> {
+  /** The cloud client; a failure to get it (the app torn down meanwhile) rejects like a failure to load it. */
+  private async client(): Promise<CloudDatabase> {
     this.clientAsked = true;
     return this.injector.get(CLOUD_DATABASE);
   }
@@ -256,76 +264,105 @@ export class LookupLog {
   }
 
   private forget(id: string): void {
-    if (this.kept().some((document) => document.id === id)) {
-      this.update((kept) => kept.filter((document) => document.id !== id));
-    }
+    if (!this.kept().some((document) => document.id === id)) return;
+    this.kept.update((kept) => kept.filter((document) => document.id !== id));
+    this.commit([{ shelf: 'documents', key: id }]);
   }
 
-  private update(change: (kept: KeptDocument[]) => KeptDocument[]): void {
-    const list = limitRefused(change(this.kept()));
-    this.kept.set(list);
-    const saved = list.length
-      ? this.store.set(StoredKeys.lookupLogHeld, JSON.stringify(list))
-      : this.store.remove(StoredKeys.lookupLogHeld);
-    saved.catch((error: unknown) => diagnostics.fail('held documents not stored', error));
+  /** Keeps a refused document in place of its earlier copy; beyond the limit the oldest refused ones give way. */
+  private keepRefused(refused: KeptDocument): void {
+    const list = [...this.kept().filter((document) => document.id !== refused.id), refused];
+    const kept = limitRefused(list);
+    const dropped = list.filter((document) => !kept.includes(document));
+    this.kept.set(kept);
+    this.commit([
+      { shelf: 'documents', key: refused.id, value: refused },
+      ...dropped.map((document): LedgerChange => ({ shelf: 'documents', key: document.id })),
+    ]);
+  }
+
+  private save(documents: readonly KeptDocument[]): void {
+    this.commit(documents.map((document) => ({ shelf: 'documents', key: document.id, value: document })));
+  }
+
+  /** One transaction on the records named; where the ledger refuses, this run's copy still sends them. */
+  private commit(changes: readonly LedgerChange[]): void {
+    this.ledger.commit(changes).catch((error: unknown) => diagnostics.fail('held documents not stored', error));
+  }
+
+  /** Reads the ledger's documents, after moving in those an earlier build kept under one stored key. */
+  private async load(): Promise<void> {
+    const text = this.store.get(StoredKeys.lookupLogHeld);
+    const earlier = readKept(text);
+    let stored: KeptDocument[];
+    try {
+      // Two tabs of the new build may move them at once: a record already in the ledger is the newer.
+      await Promise.all(
+        earlier.map((document) => this.ledger.update('documents', document.id, (record) => record ?? document)),
+      );
+      if (text !== undefined) await this.store.remove(StoredKeys.lookupLogHeld).catch(() => undefined);
+      stored = readKept((await this.ledger.readAll('documents')).map((record) => record.value));
+    } catch (error) {
+      diagnostics.fail('held documents not read', error);
+      stored = earlier;
+    }
+    // Documents logged while the ledger was being read are this run's own.
+    const ids = new Set(stored.map((document) => document.id));
+    this.kept.update((kept) =>
+      [...stored, ...kept.filter((document) => !ids.has(document.id))].sort((a, b) => a.phoneTime - b.phoneTime),
+    );
   }
 
   /**
    * Writes the document of a lookup decided after the vehicle was at the gate: under the id chosen when its
-   * verdict was first shown, with the time it was shown. Resolves once the database has the document, also when
-   * it had it already (a second write of the same id is refused), or once the document is kept on the phone
-   * because its moment, told by this phone's clock alone, may be what was refused; without a connection it
-   * waits in the queue.
+   * verdict was first shown, with `moment`, the gate moment in the server's time as the phone could tell it.
+   * Resolves once the database has the document, also when it had it already; without a connection it waits in
+   * the queue. A refusal of that first sending says only that the database will not take it so: its moment may be
+   * one the rules refuse (a phone's clock put right since, a run that could not tell the server's clock). It is
+   * sent again with the database's time of receipt, which the rules always take; where that is refused too, the
+   * document counts as written only if the database has it (from an earlier run or another tab): otherwise this
+   * rejects with the refusal, and the pending lookup keeps it for a later try.
    */
   async writeOnce(
     documentId: string,
     idMorl: unknown,
     venue: VenueRecord,
     tipoAcceso: string,
-    at: number,
+    moment: number,
   ): Promise<void> {
-    // The moment told in the server's time, as every document is.
-    await this.clock.settled();
-    const offsetMs = this.clock.offsetMs;
     const fields = logFields(idMorl, venue, tipoAcceso, this.gate.current());
-    const entry: LookupLogEntry = { ...fields, timestamp: new Date(this.clock.serverTime(at)) };
     // Like every lookup's document, handed over when the screen is quiet; the pending lookup keeps it till then.
     const db = await new Promise<CloudDatabase>((resolve, reject) =>
       this.sending(() => this.client().then(resolve, reject)),
     );
     // An earlier run handed it over and closed before the lookup was settled: the client's queue has it.
     if (await db.holds(LOOKUP_LOG_COLLECTION, documentId)) return;
+    // Kept by the pending lookup until written, so the mark only tells the next start to load the client.
+    void this.markQueued();
     try {
-      // Kept by the pending lookup until written, so the mark only tells the next start to load the client.
-      void this.markQueued();
-      await db.createDocument(LOOKUP_LOG_COLLECTION, documentId, entry);
+      await db.createDocument(LOOKUP_LOG_COLLECTION, documentId, { ...fields, timestamp: new Date(moment) });
       diagnostics.note('document written', documentId);
-      this.unmarkOnceSent(db);
     } catch (error) {
       if (!(error instanceof CloudWriteRefused)) throw error;
-      if (offsetMs !== undefined) {
-        // Told in the server's time, the moment is one the rules take: what they refuse is a second write.
-        diagnostics.note('document already written', documentId);
-        return;
-      }
-      // A phone's clock can be hours off. Kept as a refused document is, it is sent again once the server's
-      // clock is known, under the same id, so a copy the server did have refuses it again rather than doubling it.
       diagnostics.fail('document refused', error.cause);
-      const refused: KeptDocument = {
-        id: documentId,
-        entry: fields,
-        phoneTime: at,
-        offsetMs: null,
-        refused: true,
-      };
-      this.update((kept) => [...kept.filter((document) => document.id !== documentId), refused]);
+      try {
+        await db.createDocument(LOOKUP_LOG_COLLECTION, documentId, { ...fields, timestamp: SERVER_TIME });
+        diagnostics.note('document written with its time of receipt', documentId);
+      } catch (again) {
+        if (!(again instanceof CloudWriteRefused)) throw again;
+        // Refused even with the time the rules always take: either it was handed over before and taken (the rules
+        // refuse a second write), or the rules refuse it for good. Only the database itself can tell which.
+        if (!(await db.existsOnServer(LOOKUP_LOG_COLLECTION, documentId).catch(() => false))) throw again;
+        diagnostics.note('document already written', documentId);
+      }
     }
+    this.unmarkOnceSent(db);
   }
 }
 
 /** Beyond the limit the oldest refused documents give way; the ones not yet sent all stay. */
 function limitRefused(kept: KeptDocument[]): KeptDocument[] {
-  let excess = kept.filter((document) => document.refused).length - HELD_LIMIT;
+  let excess = kept.filter((document) => document.refused).length - LedgerBounds.refusedDocuments;
   return excess > 0 ? kept.filter((document) => !(document.refused && excess-- > 0)) : kept;
 }
 
@@ -351,10 +388,10 @@ function logFields(
  * The kept documents as stored; a damaged value, or a damaged member, is left out. Documents an earlier build kept
  * had no id of their own: they get one now.
  */
-function readKept(text: string | undefined): KeptDocument[] {
-  if (!text) return [];
+function readKept(from: string | readonly unknown[] | undefined): KeptDocument[] {
+  if (!from) return [];
   try {
-    const value: unknown = JSON.parse(text);
+    const value: unknown = typeof from === 'string' ? JSON.parse(from) : from;
     if (!Array.isArray(value)) return [];
     return value
       .filter(isKept)

@@ -1,13 +1,9 @@
+import { LedgerBounds } from '../../settings/ledger-bounds';
+import { textOf } from '../models/json-values';
 import { JsonId } from '../models/venue';
 import { MorlRecord, PermitRecord } from '../models/morl';
 import { ReadableMorl, readMorlRecord } from '../pass-lookup/pass-record';
 
-/** The most passes this phone keeps for offline checks; the least recently fetched go first. */
-export const KEPT_LIMIT = 5_000;
-/** How long a kept pass counts: a record older than this says too little about the pass today. */
-export const KEPT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-/** The most characters the kept passes take in the phone's store, all together. */
-export const KEPT_MAX_CHARS = 3_000_000;
 /** The most permits kept per pass, every host city among them before any second permit of one. */
 export const KEPT_PERMITS = 40;
 /** The longest text a kept pass keeps: no real plate, category or host-city name comes near it. */
@@ -23,9 +19,10 @@ export interface KeptPass {
   readonly record: ReadableMorl;
 }
 
-/** One kept pass with the stored text of its entry, so that writing them all never serialises them again. */
-export interface KeptEntry extends KeptPass {
-  readonly text: string;
+/** One kept pass as the ledger holds it, under the pass id sent to the server: the slimmed record as sent. */
+export interface StoredPass {
+  readonly fetchedAt: number;
+  readonly record: MorlRecord;
 }
 
 /**
@@ -41,81 +38,70 @@ export function slimRecord(record: ReadableMorl): MorlRecord {
     Id: idOf(record.Id),
     Estado: record.Estado === 0 ? 0 : idOf(record.Estado),
     CategoriaAcceso: {
-      identificador: textOf(record.CategoriaAcceso.identificador),
+      identificador: keptText(record.CategoriaAcceso.identificador),
       extra: JSON.stringify({ size: extra.size ? 1 : 0, fondo }),
     },
     PermisosMorls: keptPermits(record.PermisosMorls ?? []),
     ...(typeof vehiculo === 'object' && vehiculo !== null
       ? {
           Vehiculo: {
-            Matricula: textOf(vehiculo.Matricula),
-            Marca: textOf(vehiculo.Marca),
-            Modelo: textOf(vehiculo.Modelo),
+            Matricula: keptText(vehiculo.Matricula),
+            Marca: keptText(vehiculo.Marca),
+            Modelo: keptText(vehiculo.Modelo),
           },
         }
       : {}),
   };
 }
 
-/** The entry for a pass fetched now, or undefined when its slimmed record cannot be read back. */
-export function keptEntry(passId: string, record: ReadableMorl, fetchedAt: number): KeptEntry | undefined {
+/** The record to keep of a pass fetched now, or undefined when its slimmed record cannot be read back. */
+export function storedPass(record: ReadableMorl, fetchedAt: number): StoredPass | undefined {
   const slim = slimRecord(record);
-  const readable = readMorlRecord(slim);
-  if (!readable) return undefined;
-  return { fetchedAt, record: readable, text: JSON.stringify([passId, fetchedAt, slim]) };
+  return readMorlRecord(slim) ? { fetchedAt, record: slim } : undefined;
+}
+
+/** A kept pass as the ledger gave it, while within the age limit; undefined for anything else. */
+export function readStoredPass(value: unknown, now: number): KeptPass | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { fetchedAt, record } = value as Partial<StoredPass>;
+  if (typeof fetchedAt !== 'number' || !Number.isFinite(fetchedAt) || !withinAge(fetchedAt, now)) return undefined;
+  const readable = readMorlRecord(record);
+  return readable ? { fetchedAt, record: readable } : undefined;
 }
 
 /**
- * Reads the stored text into entries by pass id, oldest first, none older than the age limit. Text that is not
- * the app's own gives no entries at all, and an element that is not a kept pass is left out: a damaged value
- * starts the phone as with no records, and the next write replaces it.
+ * Reads the text an earlier build kept under one stored key into records by pass id, oldest first, none older
+ * than the age limit and no more than the count. Text that is not the app's own gives no records at all, and an
+ * element that is not a kept pass is left out.
  */
-export function parseKept(text: string | undefined, now: number): Map<string, KeptEntry> {
-  const entries = new Map<string, KeptEntry>();
-  if (!text) return entries;
+export function parseKept(text: string | undefined, now: number): Map<string, StoredPass> {
+  const kept = new Map<string, StoredPass>();
+  if (!text) return kept;
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return entries;
+    return kept;
   }
-  if (!Array.isArray(value)) return entries;
-  const read: [string, KeptEntry][] = [];
+  if (!Array.isArray(value)) return kept;
+  const read: [string, StoredPass][] = [];
   for (const element of value) {
     if (!Array.isArray(element) || element.length !== 3) continue;
     const [passId, fetchedAt, record] = element as unknown[];
-    if (typeof passId !== 'string' || typeof fetchedAt !== 'number' || !Number.isFinite(fetchedAt)) continue;
-    if (fetchedAt > now || now - fetchedAt > KEPT_MAX_AGE_MS) continue;
-    const readable = readMorlRecord(record);
-    if (!readable) continue;
-    read.push([passId, { fetchedAt, record: readable, text: JSON.stringify(element) }]);
+    if (typeof passId !== 'string' || !readStoredPass({ fetchedAt, record }, now)) continue;
+    read.push([passId, { fetchedAt: fetchedAt as number, record: record as MorlRecord }]);
   }
   read.sort((a, b) => a[1].fetchedAt - b[1].fetchedAt);
-  for (const [passId, entry] of read) {
-    entries.delete(passId);
-    entries.set(passId, entry);
+  for (const [passId, pass] of read.slice(-LedgerBounds.keptPasses)) {
+    kept.delete(passId);
+    kept.set(passId, pass);
   }
-  return withinBounds(entries, now);
+  return kept;
 }
 
-/**
- * Drops, oldest first, what is past the age limit, beyond the count or beyond the size. The map's order is the
- * order of fetching, so the oldest is always its first entry.
- */
-export function withinBounds(entries: Map<string, KeptEntry>, now: number): Map<string, KeptEntry> {
-  let chars = 2;
-  for (const entry of entries.values()) chars += entry.text.length + 1;
-  for (const [passId, entry] of entries) {
-    if (entries.size <= KEPT_LIMIT && chars <= KEPT_MAX_CHARS && now - entry.fetchedAt <= KEPT_MAX_AGE_MS) break;
-    entries.delete(passId);
-    chars -= entry.text.length + 1;
-  }
-  return entries;
-}
-
-/** The stored text of the entries, oldest first. */
-export function keptText(entries: Map<string, KeptEntry>): string {
-  return `[${[...entries.values()].map((entry) => entry.text).join(',')}]`;
+/** Whether a pass fetched then still counts now. */
+export function withinAge(fetchedAt: number, now: number): boolean {
+  return fetchedAt <= now && now - fetchedAt <= LedgerBounds.keptPassMaxAgeMs;
 }
 
 /**
@@ -130,13 +116,13 @@ function keptPermits(permits: readonly PermitRecord[]): PermitRecord[] {
     const kept: PermitRecord = {
       Escenario: {
         IdSede: idOf(permit.Escenario.IdSede),
-        codigo_sede: textOf(permit.Escenario.codigo_sede),
-        sede: textOf(permit.Escenario.sede),
+        codigo_sede: keptText(permit.Escenario.codigo_sede),
+        sede: keptText(permit.Escenario.sede),
       },
-      VigenciaDesde: textOf(permit.VigenciaDesde),
-      VigenciaHasta: textOf(permit.VigenciaHasta),
+      VigenciaDesde: keptText(permit.VigenciaDesde),
+      VigenciaHasta: keptText(permit.VigenciaHasta),
       // The permit's own name, shown where a match would be; it names no person.
-      Nombre: textOf(permit.Nombre),
+      Nombre: keptText(permit.Nombre),
     };
     const key = JSON.stringify(kept);
     if (seen.has(key)) continue;
@@ -167,6 +153,6 @@ function idOf(value: unknown): JsonId {
   return undefined;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value.slice(0, KEPT_TEXT_LIMIT) : '';
+function keptText(value: unknown): string {
+  return textOf(value, KEPT_TEXT_LIMIT);
 }

@@ -1,9 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 
-import { CLOUD_DATABASE, CloudDocument, CloudWriteRefused } from '../../platform/cloud-database/cloud-database';
+import {
+  CLOUD_DATABASE,
+  CloudDocument,
+  CloudWriteRefused,
+  SERVER_TIME,
+} from '../../platform/cloud-database/cloud-database';
 import { HAPTICS } from '../../platform/haptics/haptics';
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
+import { MemoryLedger, provideMemoryLedger } from '../../platform/ledger/testing';
 import { RequestsUnderTest, provideRequestsUnderTest } from '../http/testing';
+import { ServerClock } from '../http/server-clock';
+import { Settings } from '../../settings/settings';
 import { LanguageService } from '../language/language.service';
 import { LookupHistory } from '../lookup-history/lookup-history.service';
 import { StoredStateService } from '../stored-state.service';
@@ -11,6 +19,8 @@ import { PassLookup } from '../pass-lookup/pass-lookup.service';
 import { OFFLINE_CHECK_SETTINGS, OfflineChecks } from './offline-checks.service';
 import { PendingLookup } from './pending-lookups';
 
+const MINUTE = 60_000;
+const PASS_URL = Settings.resourceURL + 'sistema.php/morl/emorl.json?idMorl=517';
 const VENUE = { id: 101, nombre: 'Estadio del Faro', idSede: 1, sede: 'Puerto Alegre' };
 const record = (idSede: number) => ({
   Id: 517,
@@ -26,8 +36,15 @@ interface Created {
   document: CloudDocument;
 }
 
+/** The phone's stored keys and its ledger, as they outlive a run of the app. */
+class Phone extends Map<string, string> {
+  readonly ledger = new MemoryLedger();
+  /** The ids of the documents the database took from this phone. */
+  readonly taken = new Set<string>();
+}
+
 /** One run of the app over a phone's store; `refuse` makes the database refuse creates, `hold` never answer. */
-function startApp(stored: Map<string, string>, cloud: { refuse?: boolean; hold?: boolean } = {}, enabled = true) {
+function startApp(stored: Phone, cloud: { refuse?: boolean; hold?: boolean } = {}, enabled = true) {
   TestBed.resetTestingModule();
   const created: Created[] = [];
   const added: CloudDocument[] = [];
@@ -37,6 +54,7 @@ function startApp(stored: Map<string, string>, cloud: { refuse?: boolean; hold?:
     providers: [
       provideRequestsUnderTest(),
       provideMemoryKeyValueStore(stored),
+      provideMemoryLedger(stored.ledger),
       { provide: StoredStateService, useValue: { readSelection: () => ({ venues: [VENUE] }) } },
       {
         provide: LanguageService,
@@ -59,11 +77,11 @@ function startApp(stored: Map<string, string>, cloud: { refuse?: boolean; hold?:
               return Promise.resolve();
             }
             created.push({ id, document });
-            if (cloud.hold) return new Promise(() => undefined);
-            return cloud.refuse
-              ? Promise.reject(new CloudWriteRefused({ code: 'permission-denied' }))
-              : Promise.resolve();
+            if (cloud.refuse) return Promise.reject(new CloudWriteRefused({ code: 'permission-denied' }));
+            stored.taken.add(id);
+            return cloud.hold ? new Promise(() => undefined) : Promise.resolve();
           },
+          existsOnServer: async (_path: string, id: string) => stored.taken.has(id),
         }),
       },
     ],
@@ -72,14 +90,17 @@ function startApp(stored: Map<string, string>, cloud: { refuse?: boolean; hold?:
   return { requests, created, added, vibrations, checks: TestBed.inject(OfflineChecks) };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-const pendingIn = (stored: Map<string, string>): PendingLookup[] => JSON.parse(stored.get('pendingLookups') ?? '[]');
+/** Lets the ledger's transactions and the writes they lead to land. */
+const settle = async () => {
+  for (let task = 0; task < 5; task++) await new Promise((resolve) => setTimeout(resolve));
+};
+const pendingIn = (stored: Phone) => stored.ledger.values('lookups') as PendingLookup[];
 
 describe('offline checks', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('show the kept verdict when the server cannot be reached, wait across a restart, and log the server’s word once', async () => {
-    const stored = new Map<string, string>();
+    const stored = new Phone();
     let app = startApp(stored);
     TestBed.inject(PassLookup).start('517');
     app.requests.expectOne(() => true).flush(record(1));
@@ -88,6 +109,7 @@ describe('offline checks', () => {
 
     const run = TestBed.inject(PassLookup).start('517');
     app.requests.expectOne(() => true).error();
+    await settle();
     expect(run.state()).toMatchObject({ kind: 'provisional', verdict: 'granted' });
     // Its own vibration: the verdict's, then the ticks that say it is the phone's own.
     expect(app.vibrations.at(-1)).toEqual([100, 200, 60, 80, 60, 80, 60]);
@@ -95,7 +117,8 @@ describe('offline checks', () => {
     expect(pending).toMatchObject({ passId: '517', provisional: 'granted', matricula: 'PA 4821 KT' });
     expect(app.created).toEqual([]);
     // Nothing of the drivers is kept on the phone.
-    expect(stored.get('keptPasses')).not.toContain('Lucía');
+    expect(JSON.stringify(stored.ledger.values('passes'))).toContain('PA 4821 KT');
+    expect(JSON.stringify(stored.ledger.values('passes'))).not.toContain('Lucía');
 
     // A restart: the server answers the background question, and has withdrawn the pass from this host city.
     app = startApp(stored);
@@ -120,10 +143,49 @@ describe('offline checks', () => {
     expect(TestBed.inject(LookupHistory).entries()[0].offline).toEqual({ confirmed: 'denied' });
   });
 
+  it.each([
+    ['told by the server before the gate', true],
+    ['unknown at the gate, told later in the run', false],
+  ])(
+    'a lookup keeps its gate moment when the phone clock is put right before the server answers (offset %s)',
+    async (_name, knownAtGate) => {
+      const realGate = Date.UTC(2026, 11, 24, 14, 30, 0, 0);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        const stored = new Phone();
+        const app = startApp(stored);
+        const clock = TestBed.inject(ServerClock);
+        const serverSays = () => clock.observe(PASS_URL, new Date(realGate).toUTCString(), Date.now());
+        // An hour fast, as hand-set.
+        vi.setSystemTime(realGate + 60 * MINUTE);
+        TestBed.inject(PassLookup).start('517');
+        app.requests.expectOne(() => true).flush(record(1));
+        if (knownAtGate) serverSays();
+        TestBed.inject(PassLookup).start('517');
+        app.requests.expectOne(() => true).error();
+        await settle();
+        expect(pendingIn(stored)[0].offsetMs).toBe(knownAtGate ? -60 * MINUTE + 500 : null);
+
+        // The phone's clock put right: the server's clock now reads as this phone's.
+        vi.setSystemTime(realGate);
+        serverSays();
+        app.checks.serverAnswered(0);
+        await new Promise((resolve) => setTimeout(resolve, 1_100));
+        app.requests.expectOne(() => true).flush(record(1));
+        await settle();
+        const written = app.created.map(({ document }) => (document['timestamp'] as Date).getTime());
+        expect(written).toHaveLength(1);
+        expect(Math.abs(written[0] - realGate)).toBeLessThan(2_000);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('keeps asking while a lookup waits, every 20 s and at once when the browser is online, with no new lookup', async () => {
     vi.useFakeTimers();
     try {
-      const stored = new Map<string, string>();
+      const stored = new Phone();
       const app = startApp(stored);
       TestBed.inject(PassLookup).start('517');
       app.requests.expectOne(() => true).flush(record(1));
@@ -157,7 +219,7 @@ describe('offline checks', () => {
   it('once a lookup had to fall back, the next show theirs after the overlay second, until an answer comes within it', async () => {
     vi.useFakeTimers();
     try {
-      const app = startApp(new Map());
+      const app = startApp(new Phone());
       const lookup = () => TestBed.inject(PassLookup).start('517');
       lookup();
       app.requests.expectOne(() => true).flush(record(1));
@@ -198,7 +260,7 @@ describe('offline checks', () => {
     ['a 404 of its own', { error: { code: 404 } }, 404],
     ['a 500', { error: { code: 500 } }, 500],
   ])('a lookup the server answers with %s says it can be reached', async (_name, body, status) => {
-    const app = startApp(new Map());
+    const app = startApp(new Phone());
     TestBed.inject(PassLookup).start('900');
     app.requests.expectOne(() => true).error();
     expect(app.checks.serverReachable()).toBe(false);
@@ -208,12 +270,13 @@ describe('offline checks', () => {
   });
 
   it('a document handed over but not confirmed is written again under the same id, whose refusal counts as written', async () => {
-    const stored = new Map<string, string>();
+    const stored = new Phone();
     let app = startApp(stored, { hold: true });
     TestBed.inject(PassLookup).start('517');
     app.requests.expectOne(() => true).flush(record(1));
     TestBed.inject(PassLookup).start('517');
     app.requests.expectOne(() => true).error();
+    await settle();
     app.checks.serverAnswered(0);
     await new Promise((resolve) => setTimeout(resolve, 1_100));
     app.requests.expectOne(() => true).flush(record(1));
@@ -225,11 +288,33 @@ describe('offline checks', () => {
     app = startApp(stored, { refuse: true });
     app.checks.resume();
     await new Promise((resolve) => setTimeout(resolve, 10));
-    // Already decided: the server is not asked again, the document is handed again as it was.
+    // Already decided: the server is not asked again, the document is handed again as it was, and once more
+    // with the time of receipt, whose refusal too says the database has it.
     app.requests.verify();
-    expect(app.created).toEqual([{ id, document }]);
+    expect(app.created).toEqual([
+      { id, document },
+      { id, document: { ...document, timestamp: SERVER_TIME } },
+    ]);
     expect(pendingIn(stored)).toEqual([]);
     expect(app.checks.notices()).toEqual([]);
+  });
+
+  it('a document refused on its first sending and again with the time of receipt, never taken, stays on the phone', async () => {
+    const stored = new Phone();
+    const app = startApp(stored, { refuse: true });
+    TestBed.inject(PassLookup).start('517');
+    app.requests.expectOne(() => true).flush(record(1));
+    TestBed.inject(PassLookup).start('517');
+    app.requests.expectOne(() => true).error();
+    await settle();
+    app.checks.serverAnswered(0);
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    app.requests.expectOne(() => true).flush(record(1));
+    await settle();
+    expect(app.created.map(({ document }) => document['timestamp'] === SERVER_TIME)).toEqual([false, true]);
+    // Not written, so not forgotten: it waits on the phone, answered, for the log to take it.
+    expect(pendingIn(stored)).toHaveLength(1);
+    expect(app.checks.awaitingLog()).toBe(1);
   });
 
   it('a lookup left unanswered for six days is logged as the offline check it was, with no notice', async () => {
@@ -244,7 +329,7 @@ describe('offline checks', () => {
       provisional: 'granted',
       offlineText: 'Offline check: Access Granted (not confirmed by the server)',
     };
-    const stored = new Map([['pendingLookups', JSON.stringify([pending])]]);
+    const stored = new Phone([['pendingLookups', JSON.stringify([pending])]]);
     const app = startApp(stored);
     app.checks.resume();
     await settle();
@@ -262,13 +347,13 @@ describe('offline checks', () => {
   it.each(['not JSON', '{"documentId": 1}', '[{"documentId": "short"}]'])(
     'a damaged list of waiting lookups (%s) starts empty',
     (text) => {
-      const app = startApp(new Map([['pendingLookups', text]]));
+      const app = startApp(new Phone([['pendingLookups', text]]));
       expect(app.checks.awaitingConfirmation()).toBe(0);
     },
   );
 
   it('turned off, a pass seen before gets no provisional verdict and nothing is kept', async () => {
-    const stored = new Map<string, string>();
+    const stored = new Phone();
     const app = startApp(stored, {}, false);
     TestBed.inject(PassLookup).start('517');
     app.requests.expectOne(() => true).flush(record(1));

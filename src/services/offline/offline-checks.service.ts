@@ -6,8 +6,11 @@ import { KeyValueStore } from '../../platform/key-value-store/key-value-store.se
 import { BlockedPasses } from '../blocks/blocked-passes.service';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { Settings } from '../../settings/settings';
+import { diagnostics } from '../diagnostics/diagnostics';
 import { RequestFailure } from '../http/json-get';
+import { ServerClock } from '../http/server-clock';
 import { LanguageService } from '../language/language.service';
+import { PhoneLedger } from '../ledger/phone-ledger.service';
 import { LookupHistory } from '../lookup-history/lookup-history.service';
 import { LookupLog } from '../lookup-log/lookup-log';
 import { JsonId } from '../models/venue';
@@ -27,6 +30,7 @@ import {
   ServerVerdict,
   parseNotices,
   parsePending,
+  readPending,
 } from './pending-lookups';
 
 /** Whether provisional verdicts are given, and how long a lookup waits for the server before giving one. */
@@ -70,6 +74,8 @@ type Asked = 'answered' | 'no-word' | 'unreachable';
 @Injectable({ providedIn: 'root' })
 export class OfflineChecks {
   private readonly store = inject(KeyValueStore);
+  private readonly ledger = inject(PhoneLedger);
+  private readonly clock = inject(ServerClock);
   // Taken when first asked: the pass service fixes the server's language when it is created, and this service is
   // created at start-up, before the operator may have chosen one.
   private readonly injector = inject(Injector);
@@ -80,7 +86,8 @@ export class OfflineChecks {
   private readonly blocks = inject(BlockedPasses);
   readonly settings = inject(OFFLINE_CHECK_SETTINGS);
 
-  private readonly pendingList = signal<PendingLookup[]>(parsePending(this.store.get(StoredKeys.pendingLookups)));
+  /** This tab's copy of the ledger's waiting lookups, read afresh before each round of confirmations. */
+  private readonly pendingList = signal<PendingLookup[]>([]);
   private readonly noticeList = signal<OfflineNotice[]>(parseNotices(this.store.get(StoredKeys.offlineNotices)));
   private readonly reachable = signal(true);
   private readonly slow = signal(false);
@@ -97,6 +104,8 @@ export class OfflineChecks {
   readonly networkSlow = this.slow.asReadonly();
   /** How many lookups wait for the server's confirmation. */
   readonly awaitingConfirmation = computed(() => this.pendingList().filter((entry) => !entry.outcome).length);
+  /** How many lookups the server has confirmed whose document the lookup log does not have yet. */
+  readonly awaitingLog = computed(() => this.pendingList().filter((entry) => entry.outcome).length);
   /** The provisional verdicts the server contradicted, newest first. */
   readonly notices = this.noticeList.asReadonly();
 
@@ -106,6 +115,12 @@ export class OfflineChecks {
   private retry?: ReturnType<typeof setTimeout>;
   /** Documents handed to the database in this run, so that each is handed once per run. */
   private readonly handed = new Set<string>();
+  /** Lookups the ledger refused to keep (no room): this run keeps them in memory and stores them again later. */
+  private readonly unstored = new Map<string, PendingLookup>();
+  /** Lookups on their way into the ledger, which a reading of it begun before may not show yet. */
+  private readonly storing = new Set<string>();
+  /** The ledger's waiting lookups in this tab's copy, once read (and those of an earlier build moved in). */
+  private readonly loaded = this.load();
 
   constructor() {
     // The browser's word that the network is back is worth a try at once rather than at the next round.
@@ -116,7 +131,9 @@ export class OfflineChecks {
 
   /** At start: sends what an earlier run decided but could not log, and asks the server about the rest. */
   resume(): void {
-    if (this.pendingList().length > 0) this.schedule(0);
+    void this.loaded.then(() => {
+      if (this.pendingList().length > 0) this.schedule(0);
+    });
   }
 
   /** Marks the operator as waiting for a verdict; the returned call ends the wait and may be called more than once. */
@@ -165,9 +182,18 @@ export class OfflineChecks {
     else if (this.unreachableAt() === undefined) this.unreachableAt.set(Date.now());
   }
 
-  /** Stores a lookup the moment its provisional verdict is shown, so that not even a restart loses it. */
-  add(entry: PendingLookup): void {
-    this.savePending([...this.pendingList(), entry]);
+  /**
+   * Stores a lookup the moment its provisional verdict is shown, so that not even a restart loses it, with the
+   * server clock's offset of that moment; where it is not known yet, with what tells it later in this run.
+   */
+  add(shown: PendingLookup): void {
+    const offsetMs = this.clock.offsetMs;
+    const entry: PendingLookup =
+      offsetMs === undefined
+        ? { ...shown, offsetMs: null, shownIn: { run: performance.timeOrigin, uptimeMs: performance.now() } }
+        : { ...shown, offsetMs };
+    this.pendingList.update((list) => [...list, entry]);
+    this.keep(entry);
     this.keepTrying();
   }
 
@@ -182,7 +208,10 @@ export class OfflineChecks {
       ...entry,
       outcome: { verdict, tipoAcceso, idMorl: idMorl === undefined ? entry.idMorl : jsonId(idMorl) },
     };
-    this.savePending(this.pendingList().map((pending) => (pending === entry ? settled : pending)));
+    this.pendingList.update((list) => list.map((pending) => (pending === entry ? settled : pending)));
+    // Another tab may have settled, or even logged, it meanwhile: the ledger keeps the first word, and no
+    // lookup it no longer holds comes back.
+    this.change(documentId, (stored) => (isStoredPending(stored) && !stored.outcome ? settled : stored));
     void this.history.markConfirmed(entry.at, verdict).catch(() => undefined);
     if (verdict !== entry.provisional) {
       const notice: OfflineNotice = {
@@ -247,6 +276,8 @@ export class OfflineChecks {
     if (this.running) return;
     this.running = true;
     try {
+      await this.loaded;
+      await this.refresh();
       const now = Date.now();
       for (const entry of this.pendingList()) {
         // The log's rules take no document older than a week: past six days the offline check is logged as itself.
@@ -303,22 +334,134 @@ export class OfflineChecks {
     const outcome = entry.outcome;
     if (!outcome || this.handed.has(entry.documentId)) return;
     this.handed.add(entry.documentId);
-    this.lookupLog.writeOnce(entry.documentId, outcome.idMorl, entry.venue, outcome.tipoAcceso, entry.at).then(
-      () => this.savePending(this.pendingList().filter((pending) => pending.documentId !== entry.documentId)),
-      () => this.handed.delete(entry.documentId),
+    const id = entry.documentId;
+    this.clock
+      .settled()
+      .then(() => this.lookupLog.writeOnce(id, outcome.idMorl, entry.venue, outcome.tipoAcceso, this.gateMoment(entry)))
+      .then(
+        () => {
+          this.pendingList.update((list) => list.filter((pending) => pending.documentId !== id));
+          this.unstored.delete(id);
+          this.change(id, () => undefined);
+        },
+        () => this.handed.delete(id),
+      );
+  }
+
+  /**
+   * The gate moment in the server's time: by the offset of that moment where it was known; else, in the run that
+   * showed it, by the monotonic clock since then, and the offset so found is kept with the lookup; else (a
+   * restart since) the phone's reading by the offset of now, the best there is.
+   */
+  private gateMoment(entry: PendingLookup): number {
+    if (typeof entry.offsetMs === 'number') return entry.at + entry.offsetMs;
+    const offsetNow = this.clock.offsetMs;
+    if (offsetNow === undefined || entry.shownIn?.run !== performance.timeOrigin) return entry.at + (offsetNow ?? 0);
+    const moment = this.clock.serverTime() - (performance.now() - entry.shownIn.uptimeMs);
+    const offsetMs = moment - entry.at;
+    this.pendingList.update((list) =>
+      list.map((pending) => (pending.documentId === entry.documentId ? { ...pending, offsetMs } : pending)),
+    );
+    this.change(entry.documentId, (stored) =>
+      isStoredPending(stored) && typeof stored.offsetMs !== 'number' ? { ...stored, offsetMs } : stored,
+    );
+    return moment;
+  }
+
+  /** Reads the waiting lookups, after moving in those an earlier build kept under one stored key. */
+  private async load(): Promise<void> {
+    const earlier = parsePending(this.store.get(StoredKeys.pendingLookups));
+    try {
+      if (earlier.length > 0) {
+        // Two tabs of the new build may move them at once: a record already in the ledger is the newer.
+        await Promise.all(
+          earlier.map((entry) => this.ledger.update('lookups', entry.documentId, (stored) => stored ?? entry)),
+        );
+      }
+      if (this.store.get(StoredKeys.pendingLookups) !== undefined) {
+        await this.store.remove(StoredKeys.pendingLookups).catch(() => undefined);
+      }
+    } catch (error) {
+      diagnostics.fail('waiting lookups not moved', error);
+      for (const entry of earlier) this.unstored.set(entry.documentId, entry);
+    }
+    await this.refresh();
+  }
+
+  /**
+   * Takes the ledger's waiting lookups as this tab's copy: other tabs add and log theirs. Those the ledger had no
+   * room for stay, and are offered to it again.
+   */
+  private async refresh(): Promise<void> {
+    let stored: PendingLookup[];
+    try {
+      stored = readPending((await this.ledger.readAll('lookups')).map((record) => record.value));
+    } catch (error) {
+      diagnostics.fail('waiting lookups not read', error);
+      return;
+    }
+    const ids = new Set(stored.map((entry) => entry.documentId));
+    const local = new Map(this.pendingList().map((entry) => [entry.documentId, entry]));
+    const unstored = [...this.unstored.values()].filter((entry) => !ids.has(entry.documentId));
+    for (const entry of unstored) this.keep(local.get(entry.documentId) ?? entry);
+    const arriving = [...local.values()].filter(
+      (entry) =>
+        this.storing.has(entry.documentId) && !ids.has(entry.documentId) && !this.unstored.has(entry.documentId),
+    );
+    this.pendingList.set(
+      [...stored.map((entry) => mergeWord(entry, local.get(entry.documentId))), ...unstored, ...arriving].sort(
+        (a, b) => a.at - b.at,
+      ),
     );
   }
 
-  private savePending(list: PendingLookup[]): void {
-    this.pendingList.set(list);
-    // A store that refuses keeps the list of this run in memory; the next change tries again.
-    this.store.set(StoredKeys.pendingLookups, JSON.stringify(list)).catch(() => undefined);
+  /** Keeps one lookup in the ledger; one the ledger refuses stays in this run's memory. */
+  private keep(entry: PendingLookup): void {
+    this.storing.add(entry.documentId);
+    this.ledger
+      .commit([{ shelf: 'lookups', key: entry.documentId, value: entry }])
+      .then(
+        () => this.unstored.delete(entry.documentId),
+        (error: unknown) => {
+          diagnostics.fail('waiting lookup not stored', error);
+          this.unstored.set(entry.documentId, entry);
+        },
+      )
+      .finally(() => this.storing.delete(entry.documentId));
+  }
+
+  /** Changes one stored lookup as the ledger holds it now. */
+  private change(documentId: string, change: (stored: unknown) => unknown): void {
+    const unstored = this.unstored.get(documentId);
+    if (unstored) {
+      const changed = change(unstored) as PendingLookup | undefined;
+      if (changed) this.keep(changed);
+      else this.unstored.delete(documentId);
+      return;
+    }
+    this.ledger
+      .update('lookups', documentId, change)
+      .catch((error: unknown) => diagnostics.fail('waiting lookup not changed', error));
   }
 
   private saveNotices(list: OfflineNotice[]): void {
     this.noticeList.set(list);
     this.store.set(StoredKeys.offlineNotices, JSON.stringify(list)).catch(() => undefined);
   }
+}
+
+function isStoredPending(value: unknown): value is PendingLookup {
+  return readPending([value]).length === 1;
+}
+
+/** The stored lookup, with the server's word and the offset this tab has and the ledger does not have yet. */
+function mergeWord(stored: PendingLookup, local: PendingLookup | undefined): PendingLookup {
+  if (!local) return stored;
+  return {
+    ...stored,
+    ...(stored.outcome || !local.outcome ? {} : { outcome: local.outcome }),
+    ...(typeof stored.offsetMs === 'number' || typeof local.offsetMs !== 'number' ? {} : { offsetMs: local.offsetMs }),
+  };
 }
 
 /** An id as it can be stored and logged: a number, a text or a flag as it is, anything else as null. */

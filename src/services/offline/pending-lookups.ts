@@ -1,3 +1,4 @@
+import { isObject } from '../models/json-values';
 import { JsonId, VenueRecord } from '../models/venue';
 import { Verdict } from '../pass-lookup/verdict';
 
@@ -16,8 +17,18 @@ export type PendingVenue = Pick<VenueRecord, 'id' | 'nombre' | 'sede' | 'idSede'
 export interface PendingLookup {
   /** The log document's id, chosen when the verdict was shown, so that no repeated write makes a second one. */
   readonly documentId: string;
-  /** When the provisional verdict was shown: the vehicle was at the gate then. */
+  /** When the provisional verdict was shown, by this phone's clock: the vehicle was at the gate then. */
   readonly at: number;
+  /**
+   * How far the server's clock was ahead of this phone's at that moment, so that the gate moment in the server's
+   * time is `at + offsetMs` whatever the phone's clock is set to later; null while it could not be told.
+   */
+  readonly offsetMs?: number | null;
+  /**
+   * Where the offset was not known when shown: the run and the reading of its monotonic clock at that moment,
+   * which a clock put right later in the run does not move, so the offset can be told once the server answers.
+   */
+  readonly shownIn?: { readonly run: number; readonly uptimeMs: number };
   /** The pass id as sent to the server. */
   readonly passId: string;
   /** The pass id as the kept record gave it, for the log while the server has not answered. */
@@ -44,9 +55,18 @@ export interface OfflineNotice {
 
 const VERDICTS: readonly string[] = ['granted', 'denied', 'not-enabled', 'none'];
 
-/** The stored pending lookups, oldest first; a damaged value, or a damaged member, is left out. */
+/** The pending lookups an earlier build stored as one text, oldest first; a damaged value, or member, is left out. */
 export function parsePending(text: string | undefined): PendingLookup[] {
-  return parseList<PendingLookup>(text, isPending).sort((a, b) => a.at - b.at);
+  return parseList<PendingLookup>(text, isPending).sort(byMoment);
+}
+
+/** The pending lookups as the ledger holds them, oldest first; a damaged record is left out. */
+export function readPending(values: readonly unknown[]): PendingLookup[] {
+  return (values.filter((value) => isObject(value) && isPending(value)) as PendingLookup[]).sort(byMoment);
+}
+
+function byMoment(a: PendingLookup, b: PendingLookup): number {
+  return a.at - b.at;
 }
 
 /** The stored notices, newest first; a damaged value, or a damaged member, is left out. */
@@ -80,8 +100,10 @@ function parseList<T>(text: string | undefined, isMember: (value: Record<string,
 
 function isPending(value: Record<string, unknown>): boolean {
   const outcome = value['outcome'];
+  const offset = value['offsetMs'];
   return (
     isNoticeCore(value) &&
+    (offset === undefined || offset === null || (typeof offset === 'number' && Number.isFinite(offset))) &&
     isObject(value['venue']) &&
     typeof value['offlineText'] === 'string' &&
     (outcome === undefined ||
@@ -105,8 +127,4 @@ function isNoticeCore(value: Record<string, unknown>): boolean {
     typeof value['matricula'] === 'string' &&
     VERDICTS.includes(value['provisional'] as string)
   );
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -4,6 +4,7 @@ import { CLOUD_DATABASE, CloudDocument } from '../../platform/cloud-database/clo
 import { HAPTICS } from '../../platform/haptics/haptics';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
+import { MemoryLedger, provideMemoryLedger } from '../../platform/ledger/testing';
 import { LanguageService } from '../language/language.service';
 import { LookupHistory } from '../lookup-history/lookup-history.service';
 import { StoredSelection } from '../models/venue';
@@ -31,6 +32,7 @@ function setUp(selection: StoredSelection | undefined = { venues: [VENUE] }, sto
       provideRequestsUnderTest(),
       // The lookup records each verdict in the device's history.
       provideMemoryKeyValueStore(stored),
+      provideMemoryLedger(new MemoryLedger()),
       { provide: StoredStateService, useValue: { readSelection: () => selection } },
       { provide: LanguageService, useValue: { active: 'en', lookup: (key: string) => `text of ${key}` } },
       { provide: HAPTICS, useValue: { vibrate: () => Promise.resolve() } },
@@ -50,7 +52,7 @@ function setUp(selection: StoredSelection | undefined = { venues: [VENUE] }, sto
   const answer = async (body: unknown, status = 200): Promise<LookupState> => {
     expect(run.state()).toEqual({ kind: 'awaiting' });
     httpMock.expectOne(() => true).flush(body as object, status === 200 ? {} : { status, statusText: 'Failed' });
-    await new Promise((resolve) => setTimeout(resolve));
+    for (let task = 0; task < 3; task++) await new Promise((resolve) => setTimeout(resolve));
     return run.state();
   };
   return { run, answer, documents, httpMock };

@@ -86,6 +86,8 @@ export class PassLookup {
     const keptId = String(passId);
     const blockOf = (record: MorlRecord) => this.blocks.find(passId, record.Id);
     const offline = this.offlineChecks.settings;
+    // Read from the ledger while the request is on its way, so that an offline check never waits for it.
+    const keptRead = offline.enabled ? this.kept.prefetch(keptId) : Promise.resolve();
     const endWait = this.offlineChecks.operatorWaiting();
     let shown: ShownProvisional | undefined;
     const askedAt = Date.now();
@@ -125,7 +127,14 @@ export class PassLookup {
         if (unanswered) {
           this.offlineChecks.serverUnreachable();
           // A provisional verdict stays until the server, asked again later, confirms it.
-          if (shown || (failure instanceof RequestFailure && showProvisional())) return;
+          if (shown) return;
+          if (failure instanceof RequestFailure && offline.enabled) {
+            // A refused connection fails at once, maybe before the kept record is read.
+            void keptRead.then(() => {
+              if (!showProvisional()) this.fail(state, { reason: 'unreachable', unseen: true }, failure);
+            });
+            return;
+          }
         }
         if (shown) {
           // Only the server's own refusal is its word on the pass; a failing server, or an answer that is not

@@ -3,15 +3,22 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, cellularOutline, cloudOfflineOutline, hourglassOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  cellularOutline,
+  cloudOfflineOutline,
+  hourglassOutline,
+  warningOutline,
+} from 'ionicons/icons';
 
+import { PhoneLedger } from '../../services/ledger/phone-ledger.service';
 import { OfflineNotice } from '../../services/offline/pending-lookups';
 import { OfflineChecks } from '../../services/offline/offline-checks.service';
 import { VERDICT_NAMES } from '../../services/pass-lookup/verdict-texts';
 import { clockTime } from '../time/since';
 
 /**
- * The state of the line to the accreditation server, shown only while it matters: that the server cannot be
+ * That the phone's storage is full, while it is; and the state of the line to the accreditation server, shown only while it matters: that the server cannot be
  * reached and verdicts are provisional, or that it answers too slowly to wait for, how many lookups wait for its confirmation, and every provisional verdict
  * it later overruled, each until the operator dismisses it.
  */
@@ -19,6 +26,12 @@ import { clockTime } from '../time/since';
   selector: 'app-line-state',
   imports: [IonButton, IonIcon, TranslatePipe],
   template: `
+    @if (storage.full()) {
+      <p class="estado lleno" role="alert">
+        <ion-icon name="warning-outline" aria-hidden="true"></ion-icon>
+        <span>{{ 'sin-conexion.lleno' | translate }}</span>
+      </p>
+    }
     <div class="linea" aria-live="polite">
       @if (!checks.serverReachable()) {
         <p class="estado sin-servidor">
@@ -89,6 +102,10 @@ import { clockTime } from '../time/since';
       background: #111;
       color: #ffd60a;
     }
+    .lleno {
+      background: #8a0000;
+      color: #fff;
+    }
     .aviso {
       display: flex;
       align-items: center;
@@ -113,12 +130,13 @@ import { clockTime } from '../time/since';
 })
 export class LineStateComponent {
   protected readonly checks = inject(OfflineChecks);
+  protected readonly storage = inject(PhoneLedger);
 
   /** Each notice with the values its text names; the verdicts as catalogue keys, named in the active language. */
   protected readonly notices = computed(() => this.checks.notices().map(noticeValues));
 
   constructor() {
-    addIcons({ alertCircleOutline, cellularOutline, cloudOfflineOutline, hourglassOutline });
+    addIcons({ alertCircleOutline, cellularOutline, cloudOfflineOutline, hourglassOutline, warningOutline });
   }
 }
 
