@@ -25,10 +25,15 @@ export interface QrRead {
 
 /** How a frame is looked at: the first attempt, and the second one for a frame the first read nothing in. */
 export type ReadPass = 'first' | 'second';
+/**
+ * How far a look goes: it stops at the first code it reads, or goes on for up to `MAX_CODES`. Going on costs about
+ * a whole second look even when there is nothing more to find, since the decoder then tries every way it knows.
+ */
+export type ReadCodes = 'first' | 'all';
 
 // Denoising closes the gaps that blur and JPEG leave in the modules; the local threshold copes with uneven light,
 // and the global one with labels whose texture or tilt fools the local average. A pass may be shown beside a
-// poster's code, so a frame is read for a few codes rather than stopping at the first.
+// poster's code, so a look that is told to go on reads a few codes.
 export const MAX_CODES = 4;
 const QR: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain', tryDenoise: true, maxNumberOfSymbols: MAX_CODES };
 export const READ_PASSES: Record<ReadPass, ReaderOptions> = {
@@ -53,13 +58,17 @@ export type WasmSource = { url: string } | { bytes: ArrayBuffer };
 export class ZxingQrReader {
   private pointer = 0;
   private capacity = 0;
-  private readonly options: Record<ReadPass, ZXingReaderOptions>;
+  private readonly options: Record<ReadPass, Record<ReadCodes, ZXingReaderOptions>>;
 
   private constructor(
     private readonly module: ReaderModule,
     passes: Record<ReadPass, ReaderOptions>,
   ) {
-    this.options = { first: encodeOptions(passes.first), second: encodeOptions(passes.second) };
+    const both = (pass: ReaderOptions) => ({
+      first: encodeOptions({ ...pass, maxNumberOfSymbols: 1 }),
+      all: encodeOptions(pass),
+    });
+    this.options = { first: both(passes.first), second: both(passes.second) };
   }
 
   /** Loads the decoder; `passes` other than the scanner's own are for comparing settings on the bench. */
@@ -87,9 +96,9 @@ export class ZxingQrReader {
   }
 
   /** Reads the QR codes in the `width` × `height` luminance last written to `pixels()`. */
-  read(width: number, height: number, pass: ReadPass): QrRead[] {
+  read(width: number, height: number, pass: ReadPass, codes: ReadCodes): QrRead[] {
     if (width * height > this.capacity) throw new Error('no frame of that size was written');
-    const found = this.module.readBarcodesFromPixmap(this.pointer, width, height, this.options[pass]);
+    const found = this.module.readBarcodesFromPixmap(this.pointer, width, height, this.options[pass][codes]);
     try {
       const reads: QrRead[] = [];
       for (let i = 0; i < found.size(); i++) {
