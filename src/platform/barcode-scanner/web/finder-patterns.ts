@@ -9,8 +9,8 @@ import { CELL } from './view-change';
  * and then otherwise.
  */
 
-/** Rows looked along: every sixth, so the core of the finest pattern looked for (2 px modules) is crossed. */
-const ROW_STEP = 6;
+/** Rows looked along: every eighth, so the core of a pattern of 3 px modules, a pass held well off, is crossed. */
+const ROW_STEP = 8;
 /** How far a pixel must lie past its threshold to change from dark to light or back: noise is ignored. */
 const MARGIN = 6;
 /** The least width of a finder pattern across, in pixels (2 px modules): finer ones are noise, or too fine to read. */

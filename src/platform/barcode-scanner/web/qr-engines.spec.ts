@@ -56,7 +56,7 @@ describe('the ZXing reader', () => {
   const decode = (
     picture: ReturnType<typeof qrPicture>,
     pass: 'first' | 'second' = 'first',
-    codes: 'first' | 'all' = 'all',
+    codes: 'first' | 'all' = 'first',
   ) => {
     reader.pixels(picture.luma.length).set(picture.luma);
     return reader.read(picture.width, picture.height, pass, codes);
@@ -99,13 +99,10 @@ describe('the ZXing reader', () => {
       luma.set(pass.luma.subarray(y * 160, (y + 1) * 160), y * width + 200);
     }
     const both = { luma, width, height: 160 };
-    expect(
-      decode(both)
-        .map((r) => r.text)
-        .sort(),
-    ).toEqual(['517', 'https://torneo.example/entradas']);
+    const texts = decode(both, 'first', 'all').map((r) => r.text);
+    expect(texts.sort()).toEqual(['517', 'https://torneo.example/entradas']);
     // A look for the first code stops there: the scanner reads on only when that one is not the pass.
-    expect(decode(both, 'first', 'first')).toHaveLength(1);
+    expect(decode(both)).toHaveLength(1);
   });
 });
 

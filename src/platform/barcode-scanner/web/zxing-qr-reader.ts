@@ -25,10 +25,7 @@ export interface QrRead {
 
 /** How a frame is looked at: the first attempt, and the second one for a frame the first read nothing in. */
 export type ReadPass = 'first' | 'second';
-/**
- * How far a look goes: it stops at the first code it reads, or goes on for up to `MAX_CODES`. Going on costs about
- * a whole second look even when there is nothing more to find, since the decoder then tries every way it knows.
- */
+/** How far a look goes: it stops at the first code it reads, or goes on for up to `MAX_CODES`. */
 export type ReadCodes = 'first' | 'all';
 
 // Denoising closes the gaps that blur and JPEG leave in the modules; the local threshold copes with uneven light,
@@ -36,6 +33,13 @@ export type ReadCodes = 'first' | 'all';
 // poster's code, so a look that is told to go on reads a few codes.
 export const MAX_CODES = 4;
 const QR: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain', tryDenoise: true, maxNumberOfSymbols: MAX_CODES };
+/**
+ * What a look that goes on for every code leaves out. Going on, the decoder tries every way it knows, however
+ * many codes there are: on the frames measured that cost three times a look that stops at the first. It follows a
+ * look that read a code in the frame, so the code beside it is sought in the picture as it is, neither inverted nor
+ * scaled down.
+ */
+export const READ_ON: ReaderOptions = { tryInvert: false, tryDownscale: false };
 export const READ_PASSES: Record<ReadPass, ReaderOptions> = {
   first: { ...QR, binarizer: 'LocalAverage' },
   second: { ...QR, binarizer: 'GlobalHistogram' },
@@ -63,22 +67,23 @@ export class ZxingQrReader {
   private constructor(
     private readonly module: ReaderModule,
     passes: Record<ReadPass, ReaderOptions>,
+    readOn: ReaderOptions,
   ) {
     const both = (pass: ReaderOptions) => ({
       first: encodeOptions({ ...pass, maxNumberOfSymbols: 1 }),
-      all: encodeOptions(pass),
+      all: encodeOptions({ ...pass, ...readOn }),
     });
     this.options = { first: both(passes.first), second: both(passes.second) };
   }
 
-  /** Loads the decoder; `passes` other than the scanner's own are for comparing settings on the bench. */
-  static async load(source: WasmSource, passes = READ_PASSES): Promise<ZxingQrReader> {
+  /** Loads the decoder; `passes` and `readOn` other than the scanner's own are for comparing settings on the bench. */
+  static async load(source: WasmSource, passes = READ_PASSES, readOn = READ_ON): Promise<ZxingQrReader> {
     const overrides =
       'url' in source
         ? { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? source.url : prefix + path) }
         : { wasmBinary: source.bytes };
     const module = await prepareZXingModule({ overrides, fireImmediately: true });
-    return new ZxingQrReader(module as ReaderModule, passes);
+    return new ZxingQrReader(module as ReaderModule, passes, readOn);
   }
 
   /**
