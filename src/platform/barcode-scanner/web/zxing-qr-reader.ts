@@ -34,12 +34,12 @@ export type ReadCodes = 'first' | 'all';
 export const MAX_CODES = 4;
 const QR: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain', tryDenoise: true, maxNumberOfSymbols: MAX_CODES };
 /**
- * What a look that goes on for every code leaves out. Going on, the decoder tries every way it knows, however
- * many codes there are: on the frames measured that cost three times a look that stops at the first. It follows a
- * look that read a code in the frame, so the code beside it is sought in the picture as it is, neither inverted nor
- * scaled down.
+ * What a look that goes on for every code leaves out. Going on, the decoder tries every way it knows however many
+ * codes there are: on the frames measured, three times the cost of a look that stops at the first. It follows a
+ * look that read a code in the frame, so the code beside it is sought in the picture as it is, neither inverted,
+ * scaled down nor denoised: that halves its cost, and on the frames measured it finds the same passes beside a poster.
  */
-export const READ_ON: ReaderOptions = { tryInvert: false, tryDownscale: false };
+export const READ_ON: ReaderOptions = { tryInvert: false, tryDownscale: false, tryDenoise: false };
 export const READ_PASSES: Record<ReadPass, ReaderOptions> = {
   first: { ...QR, binarizer: 'LocalAverage' },
   second: { ...QR, binarizer: 'GlobalHistogram' },
