@@ -36,10 +36,10 @@ const QR: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain', tryDenoise: 
 /**
  * What a look that goes on for every code leaves out. Going on, the decoder tries every way it knows however many
  * codes there are: on the frames measured, three times the cost of a look that stops at the first. It follows a
- * look that read a code in the frame, so the code beside it is sought in the picture as it is, neither inverted,
- * scaled down nor denoised: that halves its cost, and on the frames measured it finds the same passes beside a poster.
+ * look that read a code in the frame, so the code beside it is sought at the picture's own scale and without
+ * denoising; inverted it still is, since a poster and a pass printed light on dark come together.
  */
-export const READ_ON: ReaderOptions = { tryInvert: false, tryDownscale: false, tryDenoise: false };
+export const READ_ON: ReaderOptions = { tryDownscale: false, tryDenoise: false };
 export const READ_PASSES: Record<ReadPass, ReaderOptions> = {
   first: { ...QR, binarizer: 'LocalAverage' },
   second: { ...QR, binarizer: 'GlobalHistogram' },
