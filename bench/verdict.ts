@@ -15,18 +15,21 @@ import { freePort } from '../scripts/ports';
 import { HISTORY_LIMIT } from '../src/services/lookup-history/history-rules';
 import { KEPT_LIMIT, KeptEntry, keptEntry, keptText, withinBounds } from '../src/services/offline/kept-passes';
 import { ReadableMorl, readMorlRecord } from '../src/services/pass-lookup/pass-record';
+import { benchBlocks } from './verdict-blocks';
 
 // From the scan to a verdict that nothing covers: the camera shows pass 517, the scanner reads it, and the clock
 // runs until the verdict band is on screen with no overlay, no page transition and nothing else over it. Measured
 // beside the two things that make up that time, in the same runs: the moment the band is first in the page, and
 // the check overlay's own 1000 ms, which is the least the verdict can take.
 // The same, interleaved in the same runs, with the server out of reach (the pass kept from an earlier lookup)
-// and with its answer held for 10 s: both show the provisional verdict from the phone's own record. And online
-// on a phone after a week at a busy venue: its kept passes and its history at their limits. Each round runs every
-// case once; the machine's load before each round is printed, so that a noisy run shows as noisy.
+// and with its answer held for 10 s: both show the provisional verdict from the phone's own record. Held, the
+// second lookup of a run too: the first one found the network slow, so the second waits no longer than the
+// overlay. And online on a phone after a week at a busy venue: its kept passes and its history at their limits.
+// Each round runs every case once; the machine's load before each round is printed, so that a noisy run shows as
+// noisy.
 const RUNS = 30;
 const HELD_MS = 10_000;
-const MODES = ['online', 'unreachable', 'held 10 s', 'online, stores full'] as const;
+const MODES = ['online', 'unreachable', 'held 10 s', 'held 10 s, second lookup', 'online, stores full'] as const;
 type Mode = (typeof MODES)[number];
 const OVERLAY_MS = 1000;
 const out = resolve(import.meta.dirname, '../.angular/bench-verdict');
@@ -41,7 +44,6 @@ const root = builtAppDir(out);
 // Kept as text: the script runs in the page, where the helpers of this file's compiler do not exist.
 const WATCH = `
   window.__verdict = {};
-  const marks = window.__verdict;
   const now = () => performance.now();
   // The scan: the decoder's first answer that holds a code, heard before the app's own listener.
   const NativeWorker = window.Worker;
@@ -49,6 +51,7 @@ const WATCH = `
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (event) => {
+        const marks = window.__verdict;
         if (marks.scan === undefined && event.data && event.data.type === 'decoded' && event.data.texts.length) {
           marks.scan = now();
         }
@@ -70,8 +73,11 @@ const WATCH = `
     return false;
   };
   const poll = () => {
+    const marks = window.__verdict;
     if (marks.overlay === undefined && document.querySelector('ion-loading')) marks.overlay = now();
-    const band = document.querySelector('app-validacion-emorl:not(.ion-page-hidden) .banda');
+    const band = [...document.querySelectorAll('app-validacion-emorl:not(.ion-page-hidden) .banda')].find(
+      (found) => !window.__earlier || !window.__earlier.contains(found),
+    );
     if (band && marks.inPage === undefined) marks.inPage = now();
     if (band && !document.querySelector('ion-loading') && !covered(band)) {
       // The frame after the one that laid it out clear is the one that shows it.
@@ -81,6 +87,12 @@ const WATCH = `
     requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
+  // A second lookup in the same page is timed afresh.
+  window.__rewatch = () => {
+    window.__earlier = document.querySelector('app-validacion-emorl');
+    window.__verdict = {};
+    requestAnimationFrame(poll);
+  };
 `;
 
 const video = writeCameraVideo('bench-verdict-517', { qr: '517' });
@@ -89,7 +101,13 @@ const api = await startAccreditationServer({ port: serverPort });
 const app = await startStaticServer({ root, port: 0 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: fakeCameraArgs(video) });
 type Marks = { scan?: number; overlay?: number; inPage?: number; clear: number };
-const runs: Record<Mode, Marks[]> = { online: [], unreachable: [], 'held 10 s': [], 'online, stores full': [] };
+const runs: Record<Mode, Marks[]> = {
+  online: [],
+  unreachable: [],
+  'held 10 s': [],
+  'held 10 s, second lookup': [],
+  'online, stores full': [],
+};
 const loads: number[] = [];
 // The record as the phone keeps it after an earlier lookup of pass 517, fetched a minute before each run.
 const answer517: unknown = await (
@@ -147,13 +165,21 @@ try {
       [JSON.stringify({ venues: [venue] }), stores.keptPasses, stores.lookupHistory],
     );
     if (mode === 'unreachable') await page.route('**/morl/emorl.json?*', (route) => route.abort('connectionrefused'));
-    if (mode === 'held 10 s') {
+    if (mode.startsWith('held 10 s')) {
       await page.route('**/morl/emorl.json?*', (route) =>
         setTimeout(() => void route.continue().catch(() => undefined), HELD_MS),
       );
     }
     await page.addInitScript(WATCH);
-    await page.goto('/control-emorl');
+    if (mode === 'held 10 s, second lookup') {
+      // The first lookup, opened by its address so that the camera's pass is still a new reading afterwards.
+      await page.goto('/validacion/517');
+      await page.locator('app-validacion-emorl .banda-sin-conexion').waitFor({ timeout: 30_000 });
+      await page.evaluate(() => (window as unknown as { __rewatch: () => void }).__rewatch());
+      await page.locator('app-validacion-emorl ion-button.volver').click();
+    } else {
+      await page.goto('/control-emorl');
+    }
     // A function, not a text: the app's content policy forbids evaluating texts as script.
     await page.waitForFunction(() => (window as unknown as { __verdict: Marks }).__verdict.clear, undefined, {
       timeout: 30_000,
@@ -200,3 +226,5 @@ console.log(`  ratio online verdict clear / overlay: ${(online / OVERLAY_MS).toF
 if (MODES.some((mode) => runs[mode].some((marks) => marks.scan === undefined))) {
   console.log('  (decoder answer not heard: timed from the overlay)');
 }
+
+await benchBlocks();

@@ -33,8 +33,7 @@ test.describe('access code', () => {
   const refused = [
     { name: 'an empty field', typed: '' },
     { name: 'the code in lower case', typed: CODE.toLowerCase() },
-    { name: 'a space before the code', typed: ` ${CODE}` },
-    { name: 'a space after the code', typed: `${CODE} ` },
+    { name: 'a space inside the code', typed: `${CODE.slice(0, 4)} ${CODE.slice(4)}` },
     { name: 'one character off', typed: 'TORV2027' },
   ];
   for (const { name, typed } of refused) {
@@ -50,6 +49,15 @@ test.describe('access code', () => {
       expect(await readStorage(page, 'accessCode')).toBeNull();
     });
   }
+
+  test('Enter on the keyboard sends the code, the blanks around it ignored', async ({ page }) => {
+    const access = await openAccessScreen(page);
+    await expect(access.field).toHaveAttribute('enterkeyhint', 'go');
+    await access.field.pressSequentially(` ${CODE} `);
+    await page.keyboard.press('Enter');
+    await expectScreen(page, 'app-select-venue', '/select-venue');
+    expect(await readStorage(page, 'accessCode')).toBe('true');
+  });
 
   test('the right code opens the venue selection, and a reload goes straight there', async ({ page }) => {
     const access = await openAccessScreen(page);
@@ -70,12 +78,12 @@ test.describe('access code', () => {
     const access = await openAccessScreen(page);
     await expect(access.text).toHaveText('Please enter the access code');
     await expect(access.label).toHaveText('Access code');
-    await expect(access.field).toHaveAttribute('placeholder', 'AB12C34');
+    await expect(access.field).toHaveAttribute('placeholder', 'AB12C34D');
 
     await chooseLanguage(page, 'Español');
     await expect(access.text).toHaveText('Para empezar, debe digitar el código de acceso');
     await expect(access.label).toHaveText('Ingrese el código');
-    await expect(access.field).toHaveAttribute('placeholder', 'AB12C34');
+    await expect(access.field).toHaveAttribute('placeholder', 'AB12C34D');
 
     await access.arrow.click();
     await expectRefusal(page, 'Access negado.', 'El código es incorrecto. Intentalo de nuevo');

@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 
 import { PAST_ONBOARDING, chooseLanguage, expectScreen, seedStorage, topScreen } from './support/app';
 import { seriousFindings } from './support/axe';
+import { englishOnScreen } from './support/english-texts';
 import { CameraScene, CameraSession, launchWithCamera } from './support/fake-camera';
 import { visibleTargets } from './support/targets';
 import { fakeTorch } from './support/torch';
@@ -70,6 +71,60 @@ async function openValidation(page: Page, id: string, language: Language, { venu
 }
 
 const validation = (page: Page) => topScreen(page, 'app-validacion-emorl');
+
+/**
+ * The views of offline checks, reached as an operator meets them: a pass looked up online, then the server gone
+ * (a provisional verdict), back with a verdict that overrules it (the notice on the verdict), the scanner with
+ * the overruled notice and a lookup waiting, and the history with both marks.
+ */
+async function openOffline(page: Page, language: Language, upTo: 'provisional' | 'overruled' | 'scanner' | 'history') {
+  const lookUpAgain = async () => {
+    await validation(page).locator('ion-button.volver').click();
+    await expectScreen(page, 'app-control-emorl', '/control-emorl');
+    await expect(page.locator('app-validacion-emorl')).toHaveCount(0);
+    await openInApp(page, '/validacion/517');
+  };
+  await seedVenue(page);
+  await page.goto('/control-emorl');
+  await expectScreen(page, 'app-control-emorl', '/control-emorl');
+  if (language === 'Español') await chooseLanguage(page, language);
+  await openInApp(page, '/validacion/517');
+  await expect(validation(page).locator('.banda')).toBeVisible();
+  const passes = '**/morl/emorl.json*';
+  await page.route(passes, (route) => route.abort('connectionrefused'));
+  await lookUpAgain();
+  await expect(validation(page).locator('.banda-sin-conexion')).toBeVisible();
+  if (upTo === 'provisional') return;
+
+  // Answered after the short wait, with the pass's permit moved to another host city meanwhile.
+  await page.unroute(passes);
+  await page.route(passes, async (route) => {
+    const response = await route.fetch();
+    const record = (await response.json()) as { PermisosMorls: { Escenario: object }[] };
+    record.PermisosMorls = record.PermisosMorls.map((permit) => ({
+      ...permit,
+      Escenario: { ...permit.Escenario, IdSede: 2 },
+    }));
+    setTimeout(() => void route.fulfill({ response, json: record }).catch(() => undefined), 2_500);
+  });
+  await lookUpAgain();
+  await expect(validation(page).locator('.veredicto-cambiado')).toBeVisible({ timeout: 10_000 });
+  if (upTo === 'overruled') return;
+
+  await page.unroute(passes);
+  await page.route(passes, (route) => route.abort('connectionrefused'));
+  await lookUpAgain();
+  await expect(validation(page).locator('.banda-sin-conexion')).toBeVisible();
+  await validation(page).locator('ion-button.volver').click();
+  await expectScreen(page, 'app-control-emorl', '/control-emorl');
+  const lineState = topScreen(page, 'app-control-emorl').locator('app-line-state');
+  await expect(lineState.locator('.aviso').first()).toBeVisible();
+  await expect(lineState.locator('.estado')).toHaveCount(2);
+  if (upTo === 'scanner') return;
+
+  await openInApp(page, '/historial');
+  await expect(topScreen(page, 'app-historial').locator('ion-item.consulta .sin-conexion').first()).toBeVisible();
+}
 
 const screens: { name: string; open: (page: Page, language: Language) => Promise<void>; languages?: Language[] }[] = [
   ...[1, 2, 3].map((number) => ({
@@ -152,6 +207,37 @@ const screens: { name: string; open: (page: Page, language: Language) => Promise
       await expect(validation(page).locator('.error')).toBeVisible();
     },
   },
+  { name: 'validation, offline check', open: (page, language) => openOffline(page, language, 'provisional') },
+  { name: 'validation, offline check overruled', open: (page, language) => openOffline(page, language, 'overruled') },
+  {
+    name: 'scanner, overruled notices and a lookup waiting',
+    open: (page, language) => openOffline(page, language, 'scanner'),
+  },
+  { name: 'history, offline checks', open: (page, language) => openOffline(page, language, 'history') },
+  {
+    // As a reload (the update prompt's, say) finds it: the notice kept from the run before.
+    name: 'scanner, an overruled notice kept from the run before',
+    open: async (page, language) => {
+      await seedVenue(page);
+      await page.addInitScript(
+        (notice) => localStorage.setItem('CapacitorStorage.offlineNotices', notice),
+        JSON.stringify([
+          {
+            documentId: 'A'.repeat(20),
+            at: Date.now() - 60_000,
+            passId: '517',
+            matricula: '',
+            provisional: 'granted',
+            server: 'unknown',
+          },
+        ]),
+      );
+      await page.goto('/control-emorl');
+      await expectScreen(page, 'app-control-emorl', '/control-emorl');
+      if (language === 'Español') await chooseLanguage(page, language);
+      await expect(topScreen(page, 'app-control-emorl').locator('app-line-state .aviso')).toBeVisible();
+    },
+  },
   {
     name: 'history, empty',
     open: async (page, language) => {
@@ -182,6 +268,9 @@ test.describe('accessibility checks and touch targets', () => {
       test(`${name} (${language})`, async ({ page }) => {
         await open(page, language);
         await expectAccessible(page);
+        // In English the same look finds the texts, so that an empty finding in Spanish means something.
+        if (language === 'Español') expect(await englishOnScreen(page)).toEqual([]);
+        else expect((await englishOnScreen(page)).length).toBeGreaterThan(0);
       });
     }
   }

@@ -49,7 +49,6 @@ test.describe('back and forward', () => {
     const lookups = passRequests(page);
     await page.goto('/select-venue');
     const venues = venueScreen(page);
-    await venues.row(101).click();
     await venues.scanButton.click();
     await scannerOnTop(page);
 

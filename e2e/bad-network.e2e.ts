@@ -163,8 +163,8 @@ test.describe('a venue record too large for the phone', () => {
     await view.row(102).click();
     await expect(page.locator('ion-toast').getByText('The venue could not be saved on this phone')).toBeVisible();
     await expect(view.ticked).toHaveText([rowLabel(101)]);
-    await expect(view.chips).toHaveCount(0);
-    await expect(view.scanButton).toHaveJSProperty('disabled', true);
+    await expect(view.chips).toHaveText([rowLabel(101)]);
+    await expect(view.scanButton).toHaveJSProperty('disabled', false);
 
     await page.reload();
     await expect(venueScreen(page).ticked).toHaveText([rowLabel(101)]);

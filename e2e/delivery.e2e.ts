@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 
 import { PAST_ONBOARDING, expectScreen, seedStorage, topScreen } from './support/app';
+import { SERVER_URL } from './support/browser';
 import { arrivedDocuments, cutCloud, newTag } from './support/cloud';
 import { demoVenue, openInApp, pendingDocuments } from './support/validation';
 
@@ -175,17 +176,35 @@ async function movePageClock(page: Page, ahead: number): Promise<void> {
   }, ahead);
 }
 
+/** The accreditation server's answers without `Access-Control-Expose-Headers`, as a server that cannot be changed. */
+async function hideServerDate(page: Page): Promise<void> {
+  await page.route(`${SERVER_URL}/**`, async (route) => {
+    const response = await route.fetch();
+    const headers = Object.fromEntries(
+      Object.entries(response.headers()).filter(([name]) => name.toLowerCase() !== 'access-control-expose-headers'),
+    );
+    await route.fulfill({ response, headers });
+  });
+}
+
 const MINUTE = 60_000;
-for (const [clock, ahead] of [
-  ['11 minutes fast', 11 * MINUTE],
-  ['an hour fast', 60 * MINUTE],
-  ['8 days slow', -8 * 24 * 60 * MINUTE],
-  ['an hour slow', -60 * MINUTE],
+for (const [clock, ahead, exposed] of [
+  ['11 minutes fast', 11 * MINUTE, true],
+  ['an hour fast', 60 * MINUTE, true],
+  ['8 days slow', -8 * 24 * 60 * MINUTE, true],
+  ['an hour slow', -60 * MINUTE, true],
+  // The server's Date cannot be read across origins: the app's own host tells the time instead.
+  ['an hour slow', -60 * MINUTE, false],
+  ['11 minutes fast', 11 * MINUTE, false],
+  ['8 days slow', -8 * 24 * 60 * MINUTE, false],
 ] as const) {
-  test(`with the phone's clock ${clock}, every lookup arrives once with its true time`, async ({ page }) => {
+  test(`with the phone's clock ${clock}${exposed ? '' : ' and no Date exposed'}, every lookup arrives once with its true time`, async ({
+    page,
+  }) => {
     const tag = newTag();
     await seedVenueRecord(page, { ...demoVenue(101), nombre: `Estadio del Faro ${tag}` });
     await movePageClock(page, ahead);
+    if (!exposed) await hideServerDate(page);
     const moments: number[] = [];
     for (const [pass, verdict] of [
       ['517', 'Access Granted'],

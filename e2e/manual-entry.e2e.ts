@@ -53,10 +53,15 @@ test.describe('typing a pass number', () => {
     await expect.poll(async () => (await cameraTracks(page)).live).toBe(0);
     const lookUp = screen.getByRole('button', { name: 'Look up' });
 
-    await page.keyboard.type('12abc');
-    await expect(lookUp).toBeDisabled();
-    await expect(screen.locator('app-manual-entry .hint')).toHaveText('This is not a pass number.');
-    await page.keyboard.press('Enter');
+    // Digits alone: the forms a number can take beyond them would be looked up as another number than typed.
+    const field = screen.getByRole('textbox', { name: 'Pass number' });
+    for (const text of ['12abc', '1e3', '0x205', '-517', 'Infinity']) {
+      await field.fill('');
+      await page.keyboard.type(text);
+      await expect(lookUp).toBeDisabled();
+      await expect(screen.locator('app-manual-entry .hint')).toHaveText('This is not a pass number.');
+      await page.keyboard.press('Enter');
+    }
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/control-emorl$/);
     await expect(page.locator('ion-alert')).toHaveCount(0);

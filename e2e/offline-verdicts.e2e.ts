@@ -20,12 +20,13 @@ const scanner = (page: Page) => topScreen(page, 'app-control-emorl');
  * held until the test lets it through (with the demo server's record, or that record changed).
  */
 async function controlPasses(page: Page) {
-  let mode: 'up' | 'down' | 'hold' = 'up';
+  let mode: 'up' | 'down' | 'hold' | 'failing' = 'up';
   let change: ((record: Record<string, unknown>) => Record<string, unknown>) | undefined;
   const held: Route[] = [];
   await page.route(PASSES, async (route) => {
     if (mode === 'down') return route.abort('connectionrefused');
     if (mode === 'hold') return void held.push(route);
+    if (mode === 'failing') return route.fulfill({ status: 500, json: { error: { code: 500, message: 'Down' } } });
     return answer(route);
   });
   async function answer(route: Route) {
@@ -106,6 +107,11 @@ test.describe('provisional verdicts', () => {
     expect(Date.now() - scanned).toBeLessThan(2_000);
     await expect(validation(page).locator('.anuncio')).toHaveText('Offline check. Access Granted');
     await expect(validation(page).locator('.matricula')).toHaveText('PA 4821 KT');
+    // Worked out from the kept record as from the server's: the date notice and the mark of the venue's city.
+    await expect(validation(page).locator('.vehiculo .aviso-fecha')).toHaveText(
+      'No permit for today — valid 14/06/2026',
+    );
+    await expect(validation(page).locator('.sede.del-escenario .marca-escenario')).toBeVisible();
     // Nothing that names a person is kept on the phone.
     await expect(validation(page).locator('.personas')).toHaveCount(0);
 
@@ -180,12 +186,18 @@ test.describe('provisional verdicts', () => {
     await expect(notice).toContainText(
       /Offline decision overruled: pass 517, PA 4821 KT, \d\d:\d\d\. Offline: Access Granted\. Server: Access Denied\./,
     );
-    await expect(scanner(page).locator('app-line-state .estado')).toHaveCount(0);
+    // Answered, but too late for the short wait.
+    await expect(scanner(page).locator('app-line-state .estado')).toHaveText([
+      'Slow network: offline checks are shown until the server answers',
+    ]);
     expect(await seriousFindings(page)).toEqual([]);
 
     await openInApp(page, '/historial');
     const rows = topScreen(page, 'app-historial').locator('ion-item.consulta');
-    await expect(rows.first().locator('.sin-conexion')).toHaveText('Server: Access Denied');
+    // The row takes the server's verdict, the offline check noted under it.
+    await expect(rows.first().locator('.veredicto img')).toHaveAttribute('src', 'assets/images/denegado.svg');
+    await expect(rows.first().locator('.veredicto img')).toHaveAttribute('alt', 'Access Denied');
+    await expect(rows.first().locator('.sin-conexion')).toHaveText('Offline check overruled: it said Access Granted');
 
     // One document for the overruled lookup, with the server's verdict.
     await expect
@@ -198,6 +210,88 @@ test.describe('provisional verdicts', () => {
     await expect(notice).toHaveCount(0);
     await page.reload();
     await expect(scanner(page).locator('app-line-state .aviso')).toHaveCount(0);
+  });
+
+  test('the server back with no new lookup and no reload: the line state clears within 25 s and its word arrives', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const passes = await controlPasses(page);
+    await seeOnlineOnce(page, newTag());
+    passes.set('down');
+    await lookUp(page, '517');
+    await expect(validation(page).locator('.banda-sin-conexion')).toBeVisible();
+    await backToScanner(page);
+    const lineState = scanner(page).locator('app-line-state .estado');
+    await expect(lineState).toHaveCount(2);
+    // A few rounds of trying go by while the server stays away.
+    await page.waitForTimeout(25_000);
+    await expect(lineState).toHaveCount(2);
+
+    // Back, and it has withdrawn the pass from this host city meanwhile.
+    passes.changeRecord((record) => ({
+      ...record,
+      PermisosMorls: (record['PermisosMorls'] as { Escenario: object }[]).map((permit) => ({
+        ...permit,
+        Escenario: { ...permit.Escenario, IdSede: 2 },
+      })),
+    }));
+    passes.set('up');
+    const back = Date.now();
+    await expect(lineState).toHaveCount(0, { timeout: 25_000 });
+    expect(Date.now() - back).toBeLessThan(25_000);
+    await expect(scanner(page).locator('app-line-state .aviso')).toContainText('Server: Access Denied');
+  });
+
+  test('an answer too late for the short wait: the line state says the network is slow until one comes in time', async ({
+    page,
+  }) => {
+    const passes = await controlPasses(page);
+    await seeOnlineOnce(page, newTag());
+    passes.set('hold');
+    await lookUp(page, '517');
+    await expect(validation(page).locator('.banda-sin-conexion')).toBeVisible();
+    passes.set('up');
+    await passes.release();
+    await expect(validation(page).locator('.banda-sin-conexion')).toHaveCount(0);
+    await backToScanner(page);
+    const lineState = scanner(page).locator('app-line-state .estado');
+    await expect(lineState).toHaveText(['Slow network: offline checks are shown until the server answers']);
+
+    await lookUp(page, '517');
+    await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
+    await backToScanner(page);
+    await expect(lineState).toHaveCount(0);
+  });
+
+  test('the browser saying it is online again is a try at once', async ({ page, context }) => {
+    const passes = await controlPasses(page);
+    await seeOnlineOnce(page, newTag());
+    passes.set('down');
+    await lookUp(page, '517');
+    await expect(validation(page).locator('.banda-sin-conexion')).toBeVisible();
+    await backToScanner(page);
+    const lineState = scanner(page).locator('app-line-state .estado');
+    await expect(lineState).toHaveCount(2);
+    passes.set('up');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(lineState).toHaveCount(0, { timeout: 5_000 });
+  });
+
+  test('a failing answer of the server is still an answer: no longer out of reach', async ({ page }) => {
+    const passes = await controlPasses(page);
+    await seeOnlineOnce(page, newTag());
+    passes.set('down');
+    await lookUp(page, '517');
+    await backToScanner(page);
+    await expect(scanner(page).locator('app-line-state .sin-servidor')).toBeVisible();
+    passes.set('failing');
+    await lookUp(page, '518');
+    await expect(validation(page).locator('.error')).toBeVisible();
+    await backToScanner(page);
+    await expect(scanner(page).locator('app-line-state .sin-servidor')).toHaveCount(0);
+    await expect(scanner(page).locator('app-line-state .pendientes')).toHaveText('Lookups awaiting confirmation: 1');
   });
 
   test('thirty offline lookups, a restart, then the server and cloud back: each confirmed and logged once', async ({

@@ -62,7 +62,7 @@ test.describe('venue selection', () => {
     expect(await readStorage(page, 'filters')).toBe('{"venues":[]}');
   });
 
-  test('a restart with a stored venue ticks it and opens its section, with an empty strip and a disabled button', async ({
+  test('a later start shows the stored venue chosen, its section open: one tap on Scan to the scanner', async ({
     page,
   }) => {
     const stored = JSON.stringify({ venues: [venueRecord(509)] });
@@ -70,14 +70,13 @@ test.describe('venue selection', () => {
     await page.goto('/');
     const view = venueScreen(page);
     await expect(view.sectionNames).toHaveCount(HOST_CITIES_IN_ORDER.length);
-    await expectSelection(page, 509, undefined);
+    await expectSelection(page, 509, 509);
     const open = view.openSections;
     await expect(open).toHaveCount(1);
     await expect(open.locator('app-checkbox-filter')).toHaveText([rowLabel(509)]);
 
-    // The form starts empty, so the tap selects the stored venue rather than clearing it.
-    await view.row(509).click();
-    await expectSelection(page, 509, 509);
+    await view.scanButton.click();
+    await expectScreen(page, 'app-control-emorl', '/control-emorl');
     expect(await readStorage(page, 'filters')).toBe(stored);
   });
 
@@ -177,11 +176,11 @@ test.describe('venue selection', () => {
     await view.scanButton.click();
     await expectScreen(page, 'app-control-emorl', '/control-emorl');
 
-    // Back on the selection: a new request, still in Spanish; the form started over, the stored venue stays.
+    // Back on the selection: a new request, still in Spanish; the stored venue shows chosen again.
     await page.goBack();
     await expectScreen(page, 'app-select-venue', '/select-venue');
     await expect.poll(() => cultures.length).toBe(2);
-    await expectSelection(page, 101, undefined);
+    await expectSelection(page, 101, 101);
     expect(cultures).toEqual(['es', 'es']);
   });
 });

@@ -10,10 +10,11 @@ import { finishBuild } from './finish-build';
  */
 export const OPTIMISED_BUILD = { NG_BUILD_OPTIMIZE_CHUNKS: '1' } as const;
 
-/** Where a demo build's peers listen: the demo accreditation server and, where there is one, the emulator. */
+/** Where a demo build's peers listen: the demo accreditation server and, where there are, the emulators. */
 export interface DemoPorts {
   readonly server: number;
   readonly firestore?: number;
+  readonly auth?: number;
 }
 
 /** Where the builder puts the app: `www/` itself, or the `browser/` folder of an output path given to it. */
@@ -32,6 +33,7 @@ export function buildDemo(
 ): number {
   const args = ['ng', 'build', '--configuration', 'demo', '--define', `DEMO_SERVER_PORT=${ports.server}`];
   if (ports.firestore !== undefined) args.push('--define', `DEMO_FIRESTORE_PORT=${ports.firestore}`);
+  if (ports.auth !== undefined) args.push('--define', `DEMO_AUTH_PORT=${ports.auth}`);
   if (outputPath) args.push('--output-path', outputPath);
   if (quiet) args.push('--progress=false');
   const result = spawnSync('npx', args, {

@@ -1,8 +1,9 @@
 /**
- * Reads the Android and iOS shells for what the stores require (target SDK, deployment target, privacy manifest,
- * camera texts, pictures that are the app's own, data kept out of backups, versions from package.json), then runs
- * `npx cap sync` and fails when it changes a committed file of either shell: the shells must be what the
- * installed plugins make of them. Neither shell can be built here, so reading them is the check.
+ * Reads the Android and iOS shells for what the stores require (SDK levels, deployment target, privacy manifest
+ * and its collected data, camera permission and texts, large screens, pictures that are the app's own, data kept
+ * out of backups, versions from package.json), each file parsed as its own tool parses it, then runs `npx cap sync`
+ * and fails when it changes a committed file of either shell: the shells must be what the installed plugins make of
+ * them. Neither shell can be built here, so reading them is the check.
  *
  * Run: npm run check:native (after a web build in www/, which `npx cap sync` copies into the shells)
  */

@@ -18,6 +18,7 @@ const READY: AppSettings = {
   answerSizeLimitBytes: 20 * 1024 * 1024,
   provisionalVerdicts: true,
   offlineWaitMs: 2_000,
+  appCheckSiteKey: '',
 };
 const READY_CLOUD: AppCloudConfig = {
   apiKey: 'AIzaSyD-0123456789abcdefghijklmnopqrstu',

@@ -1,6 +1,8 @@
-import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, realpathSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+
+import { launchEmulator } from './emulator-process';
 
 /** The Debian package that brings the Firestore emulator (it needs Java 17). */
 export const EMULATOR_PACKAGE = 'google-cloud-cli-firestore-emulator';
@@ -49,89 +51,25 @@ export interface RunningEmulator {
 }
 
 /**
- * Starts the emulator with the project's access rules on 127.0.0.1 and waits until it answers. The launcher runs
- * in a process group of its own, so that stopping it also ends the Java process below it, and so does the end of
- * this process.
+ * Starts the emulator with the project's access rules on 127.0.0.1 and waits until it answers; it ends with this
+ * process at the latest.
  */
 export async function startEmulator(options: { port: number; rules?: string }): Promise<RunningEmulator> {
   const launcher = findEmulator();
   if (!launcher) throw new Error(`The Firestore emulator is not on this machine: ${INSTALL_HINT}.`);
   const url = `http://127.0.0.1:${options.port}`;
-  // Another emulator already there would take our documents and answer for us; better to say so.
-  if (await answers(url)) throw new Error(`Port ${options.port} is taken; choose another for the Firestore emulator.`);
-  const child = spawn(
-    launcher,
-    [
+  const running = await launchEmulator({
+    name: 'Firestore emulator',
+    command: launcher,
+    args: [
       'start',
       '--host=127.0.0.1',
       `--port=${options.port}`,
       `--project_id=${DEMO_PROJECT}`,
       `--rules=${options.rules ?? RULES_FILE}`,
     ],
-    { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const endWithUs = () => killGroup(child);
-  process.on('exit', endWithUs);
-
-  const exited = new Promise<never>((_resolve, reject) =>
-    child.once('exit', (code) =>
-      reject(new Error(`The Firestore emulator stopped at start (exit ${code}; it needs Java 17):\n${output.trim()}`)),
-    ),
-  );
-  exited.catch(() => undefined);
-  try {
-    await Promise.race([waitUntilAnswering(url, 60_000), exited]);
-  } catch (error) {
-    killGroup(child);
-    throw error;
-  }
-  // Its output is no longer needed; the pipes stay drained so that the emulator never blocks on a full one.
-  output = '';
-  for (const stream of [child.stdout, child.stderr]) {
-    stream?.removeAllListeners('data');
-    stream?.resume();
-  }
-  child.removeAllListeners('exit');
-  return {
     url,
-    port: options.port,
-    stop: async () => {
-      process.off('exit', endWithUs);
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const gone = new Promise<void>((done) => child.once('exit', () => done()));
-      killGroup(child, 'SIGTERM');
-      const late = setTimeout(() => killGroup(child, 'SIGKILL'), 5_000);
-      await gone;
-      clearTimeout(late);
-    },
-  };
-}
-
-function killGroup(child: ChildProcess, signal: NodeJS.Signals = 'SIGKILL'): void {
-  if (child.pid === undefined) return;
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // already gone
-  }
-}
-
-async function waitUntilAnswering(url: string, timeout: number): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if (await answers(url)) return;
-    await new Promise((done) => setTimeout(done, 250));
-  }
-  throw new Error(`The Firestore emulator did not answer on ${url} within ${timeout / 1000} s.`);
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    return (await fetch(url)).ok;
-  } catch {
-    return false;
-  }
+    hint: 'it needs Java 17',
+  });
+  return { url, port: options.port, stop: running.stop };
 }

@@ -1,15 +1,17 @@
 import { execFileSync } from 'node:child_process';
 
 /**
- * Where the browser tests reach the built app, the demo accreditation server and the Firestore emulator.
+ * Where the browser tests reach the built app, the demo accreditation server and the two emulators.
  * `npm run test:e2e` picks free ports and builds the app for them; run Playwright directly and these defaults apply.
  */
 export const APP_PORT = Number(process.env['E2E_APP_PORT'] || 8100);
 export const SERVER_PORT = Number(process.env['E2E_SERVER_PORT'] || 8787);
 export const FIRESTORE_PORT = Number(process.env['E2E_FIRESTORE_PORT'] || 8085);
+export const AUTH_PORT = Number(process.env['E2E_AUTH_PORT'] || 9099);
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 export const SERVER_URL = `http://127.0.0.1:${SERVER_PORT}`;
 export const FIRESTORE_URL = `http://127.0.0.1:${FIRESTORE_PORT}`;
+export const AUTH_URL = `http://127.0.0.1:${AUTH_PORT}`;
 
 /** The Chromium on PATH, or the one named by CHROMIUM_PATH. */
 export function chromiumPath(): string {

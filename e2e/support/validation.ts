@@ -24,10 +24,17 @@ export interface PendingDocument {
 }
 
 /**
- * The writes the Firestore client holds back while the cloud is out of reach. They live in the client's
- * IndexedDB database ("firestore/<app>/<project>/main"), object store "mutations", as Firestore's wire form.
+ * The lookup documents the Firestore client holds back while the cloud is out of reach (the phone's state, which
+ * the client holds beside them, left out). They live in the client's IndexedDB database
+ * ("firestore/<app>/<project>/main"), object store "mutations", as Firestore's wire form.
  */
 export async function pendingDocuments(page: Page): Promise<PendingDocument[]> {
+  const documents = await pendingWrites(page);
+  return documents.filter((document) => document.collection === 'registro_emorls');
+}
+
+/** Every write the Firestore client holds back, of any collection. */
+async function pendingWrites(page: Page): Promise<PendingDocument[]> {
   return page.evaluate(async () => {
     type Value = Record<string, unknown>;
     const decode = (value: Value): unknown => {

@@ -9,6 +9,7 @@ export const RoutePaths = {
   scanner: 'control-emorl',
   validation: 'validacion',
   history: 'historial',
+  controlRoom: 'supervision',
 } as const;
 
 /** The absolute address of a screen, as navigations take it. */

@@ -13,6 +13,8 @@ export const Settings: AppSettings = Object.freeze({
   answerSizeLimitBytes: 20 * 1024 * 1024,
   provisionalVerdicts: true,
   offlineWaitMs: 2_000,
+  // The web build's reCAPTCHA Enterprise site key for App Check (README.md, "App Check"); empty leaves it off.
+  appCheckSiteKey: '',
 });
 
 export const CloudConfig: AppCloudConfig = Object.freeze({

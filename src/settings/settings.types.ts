@@ -35,6 +35,11 @@ export interface AppSettings {
    * server is still waited for up to `lookupTimeoutMs` and has the last word.
    */
   readonly offlineWaitMs: number;
+  /**
+   * The reCAPTCHA Enterprise site key of App Check for the web build; every request to the cloud project then
+   * carries an App Check token, which the project can require. Empty: App Check is off and its code never loaded.
+   */
+  readonly appCheckSiteKey: string;
 }
 
 /** Web configuration of the cloud project that receives the lookup log. Handed to the client unchanged. */
@@ -48,8 +53,11 @@ export interface AppCloudConfig {
   readonly measurementId: string;
 }
 
-/** Where a local stand-in for the cloud database listens; only a demo build has one. */
+/** Where the local stand-ins for the cloud services listen; only a demo build has them. */
 export interface CloudEmulatorAddress {
   readonly host: string;
+  /** The Firestore emulator's port. */
   readonly port: number;
+  /** The Authentication emulator's port. */
+  readonly authPort: number;
 }

@@ -37,6 +37,11 @@ export const routes: Routes = [
     loadChildren: () => import('../screens/history/historial.module').then((m) => m.HistorialPageModule),
   },
   {
+    // The supervisors' screen: no onboarding of the gate phones stands before it.
+    path: RoutePaths.controlRoom,
+    loadChildren: () => import('../screens/control-room/control-room.module').then((m) => m.ControlRoomPageModule),
+  },
+  {
     path: RoutePaths.venueSelection,
     // The venue list, asked for while the screen's code is on its way.
     data: { [FIRST_REQUEST]: () => inject(FilterVenuesService).requestAhead() },

@@ -18,7 +18,13 @@ export function startBackgroundWork(): void {
   inject(Router)
     .events.pipe(first((event) => event instanceof NavigationEnd))
     .subscribe(() => {
-      afterStartup(() => import('../services/lookup-log/lookup-log').then((m) => injector.get(m.LookupLog).handOver()));
+      afterStartup(async () => {
+        const log = injector.get((await import('../services/lookup-log/lookup-log')).LookupLog);
+        await log.handOver();
+        // The client is loaded anyway: the phone hears the organiser's blocks and reports its state from now on.
+        if (log.clientStarted)
+          injector.get((await import('../services/cloud-link/cloud-link.service')).CloudLink).start();
+      });
       // Lookups an earlier run showed provisionally are confirmed and logged without waiting for a new one.
       afterStartup(() =>
         import('../services/offline/offline-checks.service').then((m) => injector.get(m.OfflineChecks).resume()),

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-import { CloudConfig, CloudEmulator } from '../../settings/settings';
+import { CloudConfig, CloudEmulator, Settings } from '../../settings/settings';
 import { nextTask } from '../tasks/next-task';
 
 /** A field value that the database replaces with its own time of receiving the write. */
@@ -24,8 +24,19 @@ export class CloudWriteRefused extends Error {
   }
 }
 
-/** The app's cloud document database (Cloud Firestore of the app's cloud project). Writes only. */
+/** One document of a collection as the server last sent it: its id and fields, timestamps as `Date`. */
+export interface WatchedDocument {
+  readonly id: string;
+  readonly fields: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * The app's cloud document database (Cloud Firestore of the app's cloud project), reached as this phone's own
+ * anonymous sign-in: the phone's documents, and one collection it listens to.
+ */
 export interface CloudDatabase {
+  /** The id of this phone's sign-in, kept across restarts; the access rules know the phone by it. */
+  readonly phoneId: string;
   /**
    * Creates one document under an id the app chose. Resolves once the server has confirmed it; rejects with
    * `CloudWriteRefused` when the server refuses it, which the access rules do when a document of that id exists
@@ -45,13 +56,29 @@ export interface CloudDatabase {
    * its queue included; waits while there is no connection.
    */
   sent(): Promise<void>;
+  /**
+   * Creates or replaces one document. Resolves once the server has confirmed it; rejects with `CloudWriteRefused`
+   * when the server refuses it; without a connection it waits in the client's queue like any write.
+   */
+  putDocument(collectionPath: string, id: string, document: CloudDocument): Promise<void>;
+  /**
+   * Listens to a whole collection: `changed` gets every document each time the server's copy changes, never the
+   * client's cached copy (which may be older than what the phone keeps of its own); `failed` is told when the
+   * listening ends for a reason of the server's. Returns the way to stop listening.
+   */
+  watch(
+    collectionPath: string,
+    changed: (documents: readonly WatchedDocument[]) => void,
+    failed: (error: unknown) => void,
+  ): () => void;
 }
 
 /**
- * The database client, set up once from `CloudConfig`; a demo build points it at the local emulator. The Firestore
+ * The database client, set up once from `CloudConfig`; a demo build points it at the local emulators. The Firebase
  * code is loaded on its own, when the token is first injected (by the scanner screen, or by the lookup log once the
  * screen on show is drawn and the browser is quiet), so that it never weighs on the first screen or a verdict; the
- * value is the promise of the ready client.
+ * value is the promise of the ready client, which resolves once the phone is signed in: a first start without
+ * network waits (the app keeps its documents meanwhile), every later one resolves from the kept sign-in at once.
  */
 export const CLOUD_DATABASE = new InjectionToken<Promise<CloudDatabase>>('CloudDatabase', {
   providedIn: 'root',
@@ -59,6 +86,6 @@ export const CLOUD_DATABASE = new InjectionToken<Promise<CloudDatabase>>('CloudD
     const adapter = await import('./firestore-cloud-database');
     // The client's code is evaluated in one task and the client set up in the next, rather than both in one.
     await nextTask();
-    return adapter.connectFirestore(CloudConfig, CloudEmulator);
+    return adapter.connectFirestore(CloudConfig, CloudEmulator, { appCheckSiteKey: Settings.appCheckSiteKey });
   },
 });

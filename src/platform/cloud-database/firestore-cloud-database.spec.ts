@@ -23,7 +23,11 @@ describe('the Firestore adapter', () => {
     expect(typeof indexedDB).toBe('undefined');
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // An emulator address nothing listens on: the write stays queued, as at a gate without network.
-    const db = connectFirestore(CONFIG, { host: '127.0.0.1', port: 9 });
+    const db = await connectFirestore(
+      CONFIG,
+      { host: '127.0.0.1', port: 9, authPort: 9 },
+      { signIn: async () => 'phone-one' },
+    );
     void db.createDocument('registro_emorls', 'A'.repeat(20), { idMorl: 517 }).catch(() => undefined);
     expect(await db.holds('registro_emorls', 'A'.repeat(20))).toBe(false);
     expect(warned.mock.calls.flat().join(' ')).toContain('memory cache');

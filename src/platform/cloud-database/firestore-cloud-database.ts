@@ -1,12 +1,22 @@
-import { initializeApp, onLog } from 'firebase/app';
+import { FirebaseApp, initializeApp, onLog } from 'firebase/app';
+import {
+  Auth,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  signInAnonymously,
+} from 'firebase/auth';
 import {
   Firestore,
+  QuerySnapshot,
   Timestamp,
   collection,
   connectFirestoreEmulator,
   doc,
   getDocFromCache,
   initializeFirestore,
+  onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
   serverTimestamp,
@@ -15,7 +25,7 @@ import {
 } from 'firebase/firestore';
 
 import { AppCloudConfig, CloudEmulatorAddress } from '../../settings/settings.types';
-import { CloudDatabase, CloudDocument, CloudWriteRefused, SERVER_TIME } from './cloud-database';
+import { CloudDatabase, CloudDocument, CloudWriteRefused, SERVER_TIME, WatchedDocument } from './cloud-database';
 
 /** The Firestore calls the writes make; tests hand in fakes. */
 export interface FirestoreWrites {
@@ -24,6 +34,7 @@ export interface FirestoreWrites {
   setDoc: typeof setDoc;
   getDocFromCache: typeof getDocFromCache;
   waitForPendingWrites: typeof waitForPendingWrites;
+  onSnapshot: typeof onSnapshot;
 }
 
 /** The codes with which the server refuses a document for good; a write that failed otherwise stays queued. */
@@ -33,12 +44,24 @@ const REFUSALS = new Set(['permission-denied', 'invalid-argument']);
 export class FirestoreCloudDatabase implements CloudDatabase {
   constructor(
     private readonly db: Firestore,
-    private readonly writes: FirestoreWrites = { collection, doc, setDoc, getDocFromCache, waitForPendingWrites },
+    readonly phoneId: string,
+    private readonly writes: FirestoreWrites = {
+      collection,
+      doc,
+      setDoc,
+      getDocFromCache,
+      waitForPendingWrites,
+      onSnapshot,
+    },
     /** Whether the client keeps its queue in IndexedDB, as asked, rather than in the page's memory. */
     private readonly durable: () => boolean = () => true,
   ) {}
 
-  async createDocument(collectionPath: string, id: string, document: CloudDocument): Promise<void> {
+  createDocument(collectionPath: string, id: string, document: CloudDocument): Promise<void> {
+    return this.putDocument(collectionPath, id, document);
+  }
+
+  async putDocument(collectionPath: string, id: string, document: CloudDocument): Promise<void> {
     try {
       await this.writes.setDoc(
         this.writes.doc(this.writes.collection(this.db, collectionPath), id),
@@ -62,6 +85,28 @@ export class FirestoreCloudDatabase implements CloudDatabase {
   sent(): Promise<void> {
     return this.writes.waitForPendingWrites(this.db);
   }
+
+  watch(
+    collectionPath: string,
+    changed: (documents: readonly WatchedDocument[]) => void,
+    failed: (error: unknown) => void,
+  ): () => void {
+    return this.writes.onSnapshot(
+      this.writes.collection(this.db, collectionPath),
+      (snapshot: QuerySnapshot) => {
+        if (!snapshot.metadata.fromCache)
+          changed(snapshot.docs.map((d) => ({ id: d.id, fields: fromFirestore(d.data()) })));
+      },
+      failed,
+    );
+  }
+}
+
+/** A document's fields with its timestamps as dates; other values unchanged. */
+function fromFirestore(fields: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(fields).map(([field, value]) => [field, value instanceof Timestamp ? value.toDate() : value]),
+  );
 }
 
 /** The server's no as `CloudWriteRefused`; any other failure as it came. */
@@ -79,23 +124,80 @@ function toFirestore(document: CloudDocument): Record<string, unknown> {
   );
 }
 
+/** How the phone connects: App Check's web site key (empty: off), and its sign-in (tests hand in their own). */
+export interface ConnectOptions {
+  readonly appCheckSiteKey?: string;
+  readonly signIn?: (app: FirebaseApp, emulator?: CloudEmulatorAddress) => Promise<string>;
+}
+
 /**
- * Connects to the cloud project. The client keeps its cache and its queue of unsent writes in IndexedDB, so a
- * lookup logged at a gate without network is still sent after the app was closed and opened again; the
- * multi-tab manager lets a second browser tab share that queue instead of failing to open it. With an emulator
- * address (demo builds only) the client talks to that emulator instead of the cloud project.
+ * Connects to the cloud project as this phone's anonymous sign-in, and resolves once signed in. The client keeps
+ * its cache and its queue of unsent writes in IndexedDB, so a lookup logged at a gate without network is still
+ * sent after the app was closed and opened again; the multi-tab manager lets a second browser tab share that queue
+ * instead of failing to open it. The client keeps a queue per signed-in user, so nothing is handed to it before
+ * the sign-in: a write queued as nobody would never be sent as the phone. With an emulator address (demo builds
+ * only) the client talks to the emulators instead of the cloud project. With a site key, App Check is started
+ * first, so that every request carries its token; without one its code is never loaded.
  */
-export function connectFirestore(config: AppCloudConfig, emulator?: CloudEmulatorAddress): CloudDatabase {
+export async function connectFirestore(
+  config: AppCloudConfig,
+  emulator?: CloudEmulatorAddress,
+  options: ConnectOptions = {},
+): Promise<CloudDatabase> {
   const durable = watchForMemoryFallback();
   const app = initializeApp({ ...config });
+  if (options.appCheckSiteKey) {
+    const { initializeAppCheck, ReCaptchaEnterpriseProvider } = await import('firebase/app-check');
+    initializeAppCheck(app, {
+      provider: new ReCaptchaEnterpriseProvider(options.appCheckSiteKey),
+      isTokenAutoRefreshEnabled: true,
+    });
+  }
   const db = initializeFirestore(app, {
     localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
   });
   if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+  const phoneId = await (options.signIn ?? signInPhone)(app, emulator);
   // The client starts only on its first call; without one here, writes queued in an earlier run would wait for
   // the next lookup before being sent. (Enabling the network instead races the client's own start.)
   waitForPendingWrites(db).catch(() => undefined);
-  return new FirestoreCloudDatabase(db, undefined, durable);
+  return new FirestoreCloudDatabase(db, phoneId, undefined, durable);
+}
+
+/** The longest pause between two attempts to sign in; going online tries at once. */
+const SIGN_IN_RETRY_MAX_MS = 15_000;
+
+/**
+ * Signs the phone in anonymously, once: the sign-in is kept in the web view's IndexedDB (local storage where that
+ * is refused), so every later start finds it, also without network. A first start without network tries again,
+ * sooner at first, and at once when the browser says it is online; it never gives up while the app runs. The
+ * persistence is named here rather than taken from `getAuth`, which would also load the pop-up sign-in's code,
+ * which the phones never use and which stalls in the native shells' web views.
+ */
+async function signInPhone(app: FirebaseApp, emulator?: CloudEmulatorAddress): Promise<string> {
+  const auth: Auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  if (emulator) connectAuthEmulator(auth, `http://${emulator.host}:${emulator.authPort}`, { disableWarnings: true });
+  await auth.authStateReady();
+  for (let attempt = 0; ; attempt++) {
+    if (auth.currentUser) return auth.currentUser.uid;
+    try {
+      return (await signInAnonymously(auth)).user.uid;
+    } catch {
+      await untilOnlineOr(Math.min(1_000 * 2 ** attempt, SIGN_IN_RETRY_MAX_MS));
+    }
+  }
+}
+
+function untilOnlineOr(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      window.removeEventListener('online', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    window.addEventListener('online', done);
+  });
 }
 
 /**

@@ -23,6 +23,10 @@ export const StoredKeys = {
   pendingLookups: 'pendingLookups',
   /** Provisional verdicts the server later contradicted, until the operator dismisses them. */
   offlineNotices: 'offlineNotices',
+  /** The organiser's blocked passes as the database last sent them, for verdicts without a connection. */
+  blockedPasses: 'blockedPasses',
+  /** The gate this phone controls, as the operator named it on the venue selection; absent when none is named. */
+  gateLabel: 'gateLabel',
 } as const;
 
 export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys];

@@ -71,9 +71,12 @@ describe('AccesoPage', () => {
     texts = { 'acceso.negado': 'Access denied.', 'acceso.negadoText': 'The code is incorrect. Please try again.' };
   });
 
-  it('stores "accessCode" as "true" before it opens the venue selection, on the exact code', async () => {
+  it.each([
+    ['the code', CODE],
+    ['the code with blanks around it', ` ${CODE}\t `],
+  ])('stores "accessCode" as "true" before it opens the venue selection, on %s', async (_case, text) => {
     const page = createPage();
-    page.type(CODE);
+    page.type(text);
     await page.pressArrow();
     expect(navigations).toEqual([{ url: '/select-venue', accessCodeAtThatMoment: 'true' }]);
     expect(alerts).toEqual([]);
@@ -82,8 +85,7 @@ describe('AccesoPage', () => {
   it.each([
     ['an empty field', ''],
     ['the code in lower case', CODE.toLowerCase()],
-    ['a space before the code', ` ${CODE}`],
-    ['a space after the code', `${CODE} `],
+    ['a space inside the code', `${CODE.slice(0, 4)} ${CODE.slice(4)}`],
     ['one character changed', CODE.slice(0, -1) + (CODE.endsWith('7') ? '8' : '7')],
     ['one character short', CODE.slice(0, -1)],
     ['one character more', `${CODE}X`],

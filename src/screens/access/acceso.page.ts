@@ -25,7 +25,8 @@ export class AccesoPage {
   protected readonly codigo = signal('');
   protected readonly codigoPatron = Settings.codigoPatron;
   // A sample of the code's form only, the same in every language, so it never hints at the real code.
-  protected readonly samplePlaceholder = 'AB12C34';
+  // As long as the code itself (8 characters).
+  protected readonly samplePlaceholder = 'AB12C34D';
 
   /** The field reports its whole text at every keystroke. */
   protected keepCode(event: Event): void {
@@ -38,12 +39,12 @@ export class AccesoPage {
   }
 
   /**
-   * Opens the venue selection when the typed text is exactly the access code: case counts and nothing is
-   * trimmed. The flag is written before the navigation because the venue selection's guard reads it.
+   * Opens the venue selection when the typed text is the access code: case counts, blanks around it (a
+   * pasted code, a keyboard's added space) do not. The flag is written before the navigation because the venue selection's guard reads it.
    * Any other text gets the refusal dialog, as often as the operator tries, and stores nothing.
    */
   async acceder(): Promise<void> {
-    if (this.codigo() === this.codigoPatron) {
+    if (this.codigo().trim() === this.codigoPatron) {
       void this.state.markAccessCodeAccepted();
       await this.screens.open(pathTo('venueSelection'));
       return;

@@ -65,16 +65,25 @@ export class HistorialPage implements ViewWillEnter {
   }
 
   /**
-   * The mark of a provisional verdict: still awaiting the server, or the server's own verdict where it differs.
-   * A confirmed verdict that agrees needs none.
+   * The verdict a row shows: the server's where it overruled the offline check (a pass it does not know shows as
+   * not found), so that a row never keeps the look of a verdict that no longer stands.
+   */
+  protected shownOutcome(entry: HistoryEntry): HistoryOutcome {
+    const confirmed = entry.offline?.confirmed;
+    if (confirmed === undefined) return entry.verdict;
+    return confirmed === 'unknown' ? 'not-found' : confirmed;
+  }
+
+  /**
+   * The note of an offline check under its row: still awaiting the server, or overruled by it, naming what the
+   * offline check said. A confirmed verdict that agrees needs none.
    */
   protected offlineMark(entry: HistoryEntry): { key: string; verdict?: string } | undefined {
     if (!entry.offline) return undefined;
     const confirmed = entry.offline.confirmed;
     if (confirmed === undefined) return { key: 'historial.sin-conexion' };
     if (confirmed === entry.verdict) return undefined;
-    const verdict = confirmed === 'unknown' ? 'sin-conexion.sin-veredicto-servidor' : VERDICT_MARKS[confirmed].name;
-    return { key: 'historial.confirmado-distinto', verdict };
+    return { key: 'historial.confirmado-distinto', verdict: VERDICT_MARKS[entry.verdict].name };
   }
 
   /** A fresh lookup of the row's pass. */

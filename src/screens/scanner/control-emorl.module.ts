@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -12,6 +13,7 @@ import { HeaderModule } from '../../shared/header/header.module';
 import { UpdatePromptComponent } from '../../shared/update-prompt/update-prompt.component';
 import { ControlEmorlPageRoutingModule } from './control-emorl-routing.module';
 import { ControlEmorlPage } from './control-emorl.page';
+import { GateBadgeComponent } from './gate-badge.component';
 import { LineStateComponent } from '../../shared/line-state/line-state.component';
 import { ManualEntryComponent } from './manual-entry/manual-entry.component';
 
@@ -20,6 +22,7 @@ import { ManualEntryComponent } from './manual-entry/manual-entry.component';
   imports: [
     HeaderModule,
     IonContent,
+    IonFooter,
     IonChip,
     IonLabel,
     IonIcon,
@@ -30,6 +33,7 @@ import { ManualEntryComponent } from './manual-entry/manual-entry.component';
     ManualEntryComponent,
     UpdatePromptComponent,
     LineStateComponent,
+    GateBadgeComponent,
     ControlEmorlPageRoutingModule,
   ],
 })

@@ -3,7 +3,6 @@ import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner/barcode-scanner';
-import { CLOUD_DATABASE } from '../../platform/cloud-database/cloud-database';
 import { KeyboardScanner } from '../../platform/keyboard-scanner/keyboard-scanner';
 import { isUnavailable } from '../../platform/unavailable';
 import { WAKE_LOCK } from '../../platform/wake-lock/wake-lock';
@@ -12,6 +11,7 @@ import { diagnostics } from '../../services/diagnostics/diagnostics';
 import { StoredSelection } from '../../services/models/venue';
 import { ScreenHistory } from '../../services/navigation/screen-history.service';
 import { isPassNumber, readPassId } from '../../services/pass-lookup/pass-id';
+import { CloudLink } from '../../services/cloud-link/cloud-link.service';
 import { StoredStateService } from '../../services/stored-state.service';
 
 /** The mark on the page while the camera picture shows through it (see global.scss). */
@@ -98,8 +98,9 @@ export class ScanController {
 
   constructor() {
     void this.scanner.prepare().catch(() => undefined);
-    // The first lookup logs through the cloud client: it loads while the camera starts rather than after the scan.
-    inject(CLOUD_DATABASE).catch(() => undefined);
+    // The first lookup logs through the cloud client: it loads while the camera starts rather than after the scan,
+    // and from then on the phone hears the organiser's blocks and reports its state.
+    inject(CloudLink).start();
   }
 
   /** The screen is about to appear: keyboard scanners are read, and the camera starts unless the entry is open. */

@@ -5,6 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { IonicSafeString } from '@ionic/core/components';
 
 import { LanguageService } from '../../services/language/language.service';
+import { CHECK_OVERLAY_MS } from '../../services/offline/offline-checks.service';
 import { ScanPrompts, ShownDialog } from './scan-controller';
 
 /** Fixed in English: the system's own confirmation box, not a screen text. */
@@ -45,7 +46,7 @@ export class ScannerPrompts implements ScanPrompts {
   async showChecking(): Promise<void> {
     const loading = await this.loadings.create({
       id: SCAN_LOADING_ID,
-      duration: 1000,
+      duration: CHECK_OVERLAY_MS,
       animated: false,
       htmlAttributes: { 'aria-label': this.language.lookup('control.comprobando') },
     });

@@ -150,7 +150,10 @@ async function createPage(setup: Setup = {}) {
       { provide: StoredStateService, useValue: { readSelection: () => selection } },
       provideMemoryKeyValueStore(setup.stored ?? new Map()),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
-      { provide: CLOUD_DATABASE, useValue: Promise.resolve(new FirestoreCloudDatabase({} as never, writes)) },
+      {
+        provide: CLOUD_DATABASE,
+        useValue: Promise.resolve(new FirestoreCloudDatabase({} as never, 'phone-one', writes)),
+      },
       ...(setup.offline ? [{ provide: OFFLINE_CHECK_SETTINGS, useValue: setup.offline }] : []),
       { provide: HAPTICS, useValue: { vibrate: async (pattern: readonly number[]) => void vibrations.push(pattern) } },
     ],

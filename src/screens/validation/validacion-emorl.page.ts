@@ -34,6 +34,9 @@ import { offlineBandText } from './offline-band';
 import { formatPermitDate, permitsMissingToday } from './permit-date';
 import { announcementOf } from './verdict-announcement';
 
+/** Catalogue key of the line under the band of a pass the organiser blocked. */
+export const BLOCKED_TEXT = 'validacion.bloqueado';
+
 /** How each verdict looks: the band's picture and the style class that sets its colours. */
 const VERDICT_VIEWS: Readonly<Record<Verdict, { acceso: string; clase: string }>> = {
   granted: { acceso: 'assets/images/aprobado.svg', clase: 'permitido' },
@@ -74,6 +77,8 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
   protected readonly textoAcceso = computed(() => (this.decided() ?? this.provisional())?.textoAcceso ?? '');
   /** An earlier lookup of this pass at this venue, shown as a notice under the verdict band. */
   protected readonly repeat = computed(() => (this.decided() ?? this.provisional())?.repeat);
+  /** The organiser's block of this pass, under the denied band: its reason. */
+  protected readonly blocked = computed(() => (this.decided() ?? this.provisional())?.blocked);
   protected readonly sinEntrega = computed(() => this.verdict() === 'not-enabled');
   protected readonly infoMorl = computed(() => (this.decided() ?? this.provisional())?.record);
   /** The band that says the verdict is this phone's own, with when the server last confirmed the pass. */
@@ -114,7 +119,12 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
 
   /** The outcome as a screen reader says it and the title names it; empty while the answer is awaited. */
   protected readonly announcement = computed(() => {
-    const announced = announcementOf(this.lookup(), (key) => this.language.lookup(key));
+    let announced = announcementOf(this.lookup(), (key) => this.language.lookup(key));
+    const blocked = this.blocked();
+    if (announced && blocked) {
+      const reason = this.language.lookup(BLOCKED_TEXT, { motivo: blocked.motivo });
+      announced = { ...announced, spoken: `${announced.spoken}. ${reason}` };
+    }
     const overruled = this.overruled();
     if (!announced || !overruled) return announced;
     const differs = this.language.lookup('validacion.difiere', { offline: this.language.lookup(overruled) });
@@ -149,15 +159,16 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
    * decided. Not for a pass still to be approved, whose band says enough.
    */
   protected readonly sinPermisoHoy = computed(() => {
-    const decided = this.decided();
-    if (!decided || decided.kind === 'not-enabled') return undefined;
+    // The offline check reads the same record the server's verdict would, so it gets the same notice.
+    const verdict = this.verdict();
+    if (verdict === undefined || verdict === 'not-enabled') return undefined;
     // Worked out once, when the verdict arrives: the day it was shown is the day the notice speaks of.
     return permitsMissingToday(this.permisos().shown, new Date());
   });
 
   /** Whether a permit's host city is the one of the venue being controlled, by the verdict's own comparison. */
   protected sedeDelEscenario(permiso: PermitRecord): boolean {
-    const venue = this.decided()?.venue;
+    const venue = (this.decided() ?? this.provisional())?.venue;
     return venue !== undefined && permitMatches(permiso, venue.idSede);
   }
 

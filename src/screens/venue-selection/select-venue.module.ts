@@ -14,6 +14,7 @@ import { HeaderModule } from '../../shared/header/header.module';
 import { UpdatePromptComponent } from '../../shared/update-prompt/update-prompt.component';
 import { CheckboxFilter } from './checkbox-filter/checkbox-filter.component';
 import { CheckboxGroupFilter } from './checkbox-group-filter/checkbox-group-filter.component';
+import { GateFieldComponent } from './gate-field/gate-field.component';
 import { SelectVenuePageRoutingModule } from './select-venue-routing.module';
 import { SelectVenuePage } from './select-venue.page';
 import { VenueChipsComponent } from './venue-chips/venue-chips.component';
@@ -28,6 +29,7 @@ import { VenueChipsComponent } from './venue-chips/venue-chips.component';
     IonFooter,
     IconComponent,
     CheckboxFilter,
+    GateFieldComponent,
     VenueChipsComponent,
     UpdatePromptComponent,
     IonSpinner,

@@ -9,6 +9,7 @@ import { KeyValueStore } from '../../platform/key-value-store/key-value-store.se
 import { afterNextFrame } from '../../platform/tasks/next-task';
 import { LanguageService } from '../../services/language/language.service';
 import { VenueRecord } from '../../services/models/venue';
+import { StoredStateService } from '../../services/stored-state.service';
 import { ListCaps } from '../../shared/display/bounded-display';
 import { SelectVenuePage } from './select-venue.page';
 import { SelectVenuePageModule } from './select-venue.module';
@@ -72,6 +73,7 @@ async function createPage(stored?: string, quota = Infinity) {
     await fixture.whenStable();
   };
   const appear = async () => {
+    page.ionViewWillEnter();
     page.ionViewDidEnter();
     await afterNextFrame();
     await fixture.whenStable();
@@ -168,28 +170,25 @@ describe('SelectVenuePage', () => {
     }
   });
 
-  it('ticks the stored venue at start with an empty strip, and a tap on it selects it rather than clearing', async () => {
+  it('shows the stored venue chosen at a later start, chip and button ready; a tap on it clears it as any selection', async () => {
     const { appear, answer, tap, seen, el } = await createPage(JSON.stringify({ venues: [C] }));
     await appear();
+    // Before the list has come, too: Scan is one tap away.
+    expect(seen().disabled).toBe(false);
     await answer([A, B, C]);
-    expect(seen()).toEqual({
-      ticked: ['PAX - Anexo'],
-      chips: [],
-      stored: JSON.stringify({ venues: [C] }),
-      disabled: true,
-    });
-    const open = [...el.querySelectorAll('.host-city')].map((header) => header.getAttribute('aria-expanded'));
-    expect(open).toEqual(['false', 'true']);
-    await tap('Anexo');
     expect(seen()).toEqual({
       ticked: ['PAX - Anexo'],
       chips: ['PAX - Anexo'],
       stored: JSON.stringify({ venues: [C] }),
       disabled: false,
     });
+    const open = [...el.querySelectorAll('.host-city')].map((header) => header.getAttribute('aria-expanded'));
+    expect(open).toEqual(['false', 'true']);
+    await tap('Anexo');
+    expect(seen()).toEqual({ ticked: [], chips: [], stored: JSON.stringify({ venues: [] }), disabled: true });
   });
 
-  it('starts over on leaving: the strip empties, the button is disabled, the stored venue stays ticked', async () => {
+  it('comes back with what is stored then: the venue left chosen, or none once the scanner removed it', async () => {
     const { page, appear, answer, tap, seen, fixture } = await createPage();
     await appear();
     await answer([A, B]);
@@ -199,13 +198,17 @@ describe('SelectVenuePage', () => {
     await appear();
     expect(seen()).toEqual({
       ticked: ['PAL - Arena'],
-      chips: [],
+      chips: ['PAL - Arena'],
       stored: JSON.stringify({ venues: [B] }),
-      disabled: true,
+      disabled: false,
     });
     await answer([A, B]);
-    await tap('Arena');
-    expect(seen().chips).toEqual(['PAL - Arena']);
+
+    page.ionViewWillLeave();
+    await TestBed.inject(StoredStateService).removeSelection();
+    await appear();
+    expect(seen()).toEqual({ ticked: [], chips: [], stored: undefined, disabled: true });
+    await answer([A, B]);
   });
 
   it.each<[string, unknown]>([
@@ -281,7 +284,7 @@ describe('SelectVenuePage', () => {
     ])('%s', async (_case, stored, disabled) => {
       const { appear, fail, seen } = await createPage(stored);
       await appear();
-      expect(seen().disabled).toBe(true);
+      expect(seen().disabled).toBe(disabled);
       await fail();
       expect(seen().disabled).toBe(disabled);
     });
@@ -297,14 +300,14 @@ describe('SelectVenuePage', () => {
     expect(toasts).toEqual(['control.no-guardado']);
     expect(seen()).toEqual({
       ticked: ['PAL - Faro'],
-      chips: [],
+      chips: ['PAL - Faro'],
       stored: JSON.stringify({ venues: [A] }),
-      disabled: true,
+      disabled: false,
     });
     expect(persistent.data.get('filters')).toBe(JSON.stringify({ venues: [A] }));
 
     await tap('Faro');
-    expect(seen().chips).toEqual(['PAL - Faro']);
+    expect(seen().chips).toEqual([]);
     expect(toasts).toHaveLength(1);
   });
 

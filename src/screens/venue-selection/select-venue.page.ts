@@ -2,7 +2,7 @@ import { Component, DestroyRef, Injector, afterNextRender, computed, inject, sig
 import { FormControl, FormGroup } from '@angular/forms';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
 import { afterNextFrame } from '../../platform/tasks/next-task';
@@ -43,7 +43,7 @@ export const NOT_SAVED_TEXT = 'control.no-guardado';
   templateUrl: './select-venue.page.html',
   styleUrl: './select-venue.page.scss',
 })
-export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
+export class SelectVenuePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly router = inject(Router);
   private readonly state = inject(StoredStateService);
   private readonly language = inject(LanguageService);
@@ -58,7 +58,7 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   /** True while the footer button is disabled. */
   readonly habilitarBoton = signal(true);
 
-  /** The chips show the current form's latest value, and nothing until that form has changed once. */
+  /** The chips show the current form's value: the stored venue when the screen comes up, then each change. */
   protected readonly chips = signal<VenueRecord[]>([]);
   /** The open sections, by their position in the host-city list; any number of them may be open. */
   readonly openSections = signal<ReadonlySet<number>>(new Set());
@@ -81,7 +81,7 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   private notSaved?: HTMLIonToastElement;
 
   constructor() {
-    this.watchSelection(this.filterForm());
+    this.startForm();
     inject(DestroyRef).onDestroy(() => this.selectionChanges?.unsubscribe());
     // A language chosen after a failed list is a chance to fetch it again, as the operator would expect.
     this.language.chosen$.pipe(takeUntilDestroyed()).subscribe(() => {
@@ -89,8 +89,12 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
     });
   }
 
+  // The stored venue shows as chosen, its chip there and Scan ready: pressing Scan is the confirmation.
+  ionViewWillEnter(): void {
+    this.startForm();
+  }
+
   ionViewDidEnter(): void {
-    this.habilitarBoton.set(true);
     // After the frame that shows the screen: a list already fetched would otherwise be drawn before that frame,
     // holding the screen's header and button back behind the whole list.
     void afterNextFrame().then(() => this.getFiltros());
@@ -171,6 +175,17 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
     return `${displayText(venue.codigoSede, TextCaps.code)} - ${displayText(venue.nombre, TextCaps.name)}`;
   }
 
+  /** A form that starts from the stored venue, read afresh: the scanner's chip may have removed it meanwhile. */
+  private startForm(): void {
+    const stored = this.state.storedVenue();
+    const venues = stored ? [stored] : [];
+    const form = newSelectionForm(venues);
+    this.filterForm.set(form);
+    this.chips.set(venues);
+    this.habilitarBoton.set(venues.length === 0);
+    this.watchSelection(form);
+  }
+
   private watchSelection(form: SelectionForm): void {
     this.selectionChanges?.unsubscribe();
     // Runs inside the tap, before the redraw, so checkmarks, chips and button agree after each tap.
@@ -219,6 +234,6 @@ export class SelectVenuePage implements ViewDidEnter, ViewWillLeave {
   }
 }
 
-function newSelectionForm(): SelectionForm {
-  return new FormGroup({ venues: new FormControl<VenueRecord[]>([], { nonNullable: true }) });
+function newSelectionForm(venues: VenueRecord[] = []): SelectionForm {
+  return new FormGroup({ venues: new FormControl<VenueRecord[]>(venues, { nonNullable: true }) });
 }

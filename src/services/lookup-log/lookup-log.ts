@@ -10,6 +10,7 @@ import {
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { diagnostics } from '../diagnostics/diagnostics';
+import { GateLabel } from '../gate/gate-label.service';
 import { ServerClock } from '../http/server-clock';
 import { VenueRecord } from '../models/venue';
 import { newDocumentId } from '../offline/pending-lookups';
@@ -49,6 +50,8 @@ export type LookupLogEntry = {
   idSede: number | string | null;
   tipoAcceso: string;
   timestamp: Date;
+  /** The gate the phone controls, where the operator named one. */
+  puesto?: string;
 };
 
 /**
@@ -82,14 +85,21 @@ export class LookupLog {
   private readonly clock = inject(ServerClock);
   private readonly store = inject(KeyValueStore);
   private readonly sending = inject(LOG_SENDING);
+  private readonly gate = inject(GateLabel);
   private readonly kept = signal(readKept(this.store.get(StoredKeys.lookupLogHeld)));
   /** Documents handed to the client in this run and not yet settled, so that each is handed once at a time. */
   private readonly handing = new Set<string>();
   /** Writes handed to the client in this run, so that a confirmation asked for before a later one never covers it. */
   private handed = 0;
+  private clientAsked = false;
 
   /** How many documents the phone keeps that the database has not accepted: not yet handed over, or refused. */
   readonly heldCount = () => this.kept().length;
+
+  /** Whether this run has loaded the cloud client for the log. */
+  get clientStarted(): boolean {
+    return this.clientAsked;
+  }
 
   constructor() {
     // Ids given now to documents an earlier build kept are stored at once, so that a restart never gives another.
@@ -104,7 +114,7 @@ export class LookupLog {
   write(idMorl: unknown, venue: VenueRecord, tipoAcceso: string): void {
     const document: KeptDocument = {
       id: newDocumentId(),
-      entry: logFields(idMorl, venue, tipoAcceso),
+      entry: logFields(idMorl, venue, tipoAcceso, this.gate.current()),
       phoneTime: Date.now(),
       offsetMs: this.clock.offsetMs ?? null,
     };
@@ -124,6 +134,7 @@ export class LookupLog {
     // A client that cannot load (no network, nothing cached) leaves the documents kept for the next try.
     const db = await this.client().catch(() => undefined);
     if (!db) return;
+    await this.clock.settled();
     if (queued) this.unmarkOnceSent(db);
     for (const document of this.kept()) {
       if (this.handing.has(document.id)) continue;
@@ -194,6 +205,7 @@ export class LookupLog {
   }
 
   private client(): Promise<CloudDatabase> {
+    this.clientAsked = true;
     return this.injector.get(CLOUD_DATABASE);
   }
 
@@ -273,8 +285,9 @@ export class LookupLog {
     at: number,
   ): Promise<void> {
     // The moment told in the server's time, as every document is.
+    await this.clock.settled();
     const offsetMs = this.clock.offsetMs;
-    const fields = logFields(idMorl, venue, tipoAcceso);
+    const fields = logFields(idMorl, venue, tipoAcceso, this.gate.current());
     const entry: LookupLogEntry = { ...fields, timestamp: new Date(this.clock.serverTime(at)) };
     // Like every lookup's document, handed over when the screen is quiet; the pending lookup keeps it till then.
     const db = await new Promise<CloudDatabase>((resolve, reject) =>
@@ -316,7 +329,12 @@ function limitRefused(kept: KeptDocument[]): KeptDocument[] {
   return excess > 0 ? kept.filter((document) => !(document.refused && excess-- > 0)) : kept;
 }
 
-function logFields(idMorl: unknown, venue: VenueRecord, tipoAcceso: string): Omit<LookupLogEntry, 'timestamp'> {
+function logFields(
+  idMorl: unknown,
+  venue: VenueRecord,
+  tipoAcceso: string,
+  puesto: string | undefined,
+): Omit<LookupLogEntry, 'timestamp'> {
   return {
     idMorl: loggedId(idMorl),
     escenario: loggedText(venue.nombre),
@@ -324,6 +342,8 @@ function logFields(idMorl: unknown, venue: VenueRecord, tipoAcceso: string): Omi
     sede: loggedText(venue.sede),
     idSede: loggedId(venue.idSede),
     tipoAcceso,
+    // Only where a gate is named: the documents of a phone without one keep their seven fields.
+    ...(puesto === undefined ? {} : { puesto }),
   };
 }
 

@@ -120,6 +120,93 @@ describe('offline checks', () => {
     expect(TestBed.inject(LookupHistory).entries()[0].offline).toEqual({ confirmed: 'denied' });
   });
 
+  it('keeps asking while a lookup waits, every 20 s and at once when the browser is online, with no new lookup', async () => {
+    vi.useFakeTimers();
+    try {
+      const stored = new Map<string, string>();
+      const app = startApp(stored);
+      TestBed.inject(PassLookup).start('517');
+      app.requests.expectOne(() => true).flush(record(1));
+      TestBed.inject(PassLookup).start('517');
+      app.requests.expectOne(() => true).error();
+      expect(app.checks.serverReachable()).toBe(false);
+
+      await vi.advanceTimersByTimeAsync(20_000);
+      app.requests.expectOne(() => true).error();
+      await vi.advanceTimersByTimeAsync(19_000);
+      app.requests.verify();
+      await vi.advanceTimersByTimeAsync(1_000);
+      // The server answers, but fails itself: it can be reached, and the lookup is asked again later.
+      app.requests.expectOne(() => true).flush({ error: { code: 500 } }, { status: 500 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.checks.serverReachable()).toBe(true);
+      expect(app.checks.awaitingConfirmation()).toBe(1);
+
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(0);
+      app.requests.expectOne(() => true).flush(record(1));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.checks.awaitingConfirmation()).toBe(0);
+      await vi.advanceTimersByTimeAsync(60_000);
+      app.requests.verify();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('once a lookup had to fall back, the next show theirs after the overlay second, until an answer comes within it', async () => {
+    vi.useFakeTimers();
+    try {
+      const app = startApp(new Map());
+      const lookup = () => TestBed.inject(PassLookup).start('517');
+      lookup();
+      app.requests.expectOne(() => true).flush(record(1));
+      const provisionalAfter = async () => {
+        const run = lookup();
+        for (let ms = 0; ms <= 2_000; ms += 100) {
+          if (run.state().kind === 'provisional') return ms;
+          await vi.advanceTimersByTimeAsync(100);
+        }
+        return undefined;
+      };
+
+      // A server that has been answering in time gets the whole short wait.
+      expect(await provisionalAfter()).toBe(2_000);
+      expect(app.checks.networkSlow()).toBe(true);
+      expect(app.checks.serverReachable()).toBe(false);
+      // The late answer: reachable again, but still slow.
+      for (const late of app.requests.match(() => true)) late.flush(record(1));
+      expect(app.checks.serverReachable()).toBe(true);
+      expect(app.checks.networkSlow()).toBe(true);
+      expect(await provisionalAfter()).toBe(1_000);
+      // Late, not out of reach.
+      expect(app.checks.serverReachable()).toBe(true);
+      for (const late of app.requests.match(() => true)) late.flush(record(1));
+
+      // An answer within the overlay's second: the network is fast again.
+      lookup();
+      await vi.advanceTimersByTimeAsync(600);
+      app.requests.expectOne(() => true).flush(record(1));
+      expect(app.checks.networkSlow()).toBe(false);
+      expect(await provisionalAfter()).toBe(2_000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a 404 of its own', { error: { code: 404 } }, 404],
+    ['a 500', { error: { code: 500 } }, 500],
+  ])('a lookup the server answers with %s says it can be reached', async (_name, body, status) => {
+    const app = startApp(new Map());
+    TestBed.inject(PassLookup).start('900');
+    app.requests.expectOne(() => true).error();
+    expect(app.checks.serverReachable()).toBe(false);
+    TestBed.inject(PassLookup).start('900');
+    app.requests.expectOne(() => true).flush(body, { status });
+    expect(app.checks.serverReachable()).toBe(true);
+  });
+
   it('a document handed over but not confirmed is written again under the same id, whose refusal counts as written', async () => {
     const stored = new Map<string, string>();
     let app = startApp(stored, { hold: true });
@@ -127,7 +214,7 @@ describe('offline checks', () => {
     app.requests.expectOne(() => true).flush(record(1));
     TestBed.inject(PassLookup).start('517');
     app.requests.expectOne(() => true).error();
-    app.checks.serverAnswered();
+    app.checks.serverAnswered(0);
     await new Promise((resolve) => setTimeout(resolve, 1_100));
     app.requests.expectOne(() => true).flush(record(1));
     await settle();

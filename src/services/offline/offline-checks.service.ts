@@ -1,7 +1,9 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, Injector, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
+import { BlockedPasses } from '../blocks/blocked-passes.service';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { Settings } from '../../settings/settings';
 import { RequestFailure } from '../http/json-get';
@@ -12,6 +14,8 @@ import { JsonId } from '../models/venue';
 import { MorlService } from '../morl.service';
 import { readMorlRecord } from '../pass-lookup/pass-record';
 import { isServersWord } from '../pass-lookup/server-word';
+import { blockedVerdict } from '../pass-lookup/blocks';
+import { readPassId } from '../pass-lookup/pass-id';
 import { decideVerdict } from '../pass-lookup/verdict';
 import { VERDICT_TEXTS } from '../pass-lookup/verdict-texts';
 import { KeptPasses } from './kept-passes.service';
@@ -37,6 +41,12 @@ export const OFFLINE_CHECK_SETTINGS = new InjectionToken<OfflineCheckSettings>('
   factory: () => ({ enabled: Settings.provisionalVerdicts, waitMs: Settings.offlineWaitMs }),
 });
 
+/**
+ * How long the scanner's check overlay stays over the validation screen after a scan: a lookup answered within it
+ * costs the operator no wait, and a verdict shown when it ends is shown as soon as any could be.
+ */
+export const CHECK_OVERLAY_MS = 1_000;
+
 /** How long the background confirmation waits before it asks the server again after finding it out of reach. */
 export const CONFIRM_RETRY_MS = 20_000;
 /** How many pending lookups are asked of the server at once. */
@@ -44,8 +54,11 @@ const CONFIRM_BATCH = 3;
 /** A pause after the operator's own lookup ends, so that the background never competes with a verdict. */
 const AFTER_LOOKUP_MS = 1_000;
 
-/** How a background request went: answered (with or without a verdict), or the server is out of reach. */
-type Asked = 'answered' | 'unreachable';
+/**
+ * How a background request went: answered with the server's word on the pass, answered without it (a server
+ * failing itself, a portal's page: asked again later), or no answer at all.
+ */
+type Asked = 'answered' | 'no-word' | 'unreachable';
 
 /**
  * Keeps the lookups that showed a provisional verdict until the server has had its say: each is stored the
@@ -64,14 +77,24 @@ export class OfflineChecks {
   private readonly language = inject(LanguageService);
   private readonly history = inject(LookupHistory);
   private readonly kept = inject(KeptPasses);
+  private readonly blocks = inject(BlockedPasses);
   readonly settings = inject(OFFLINE_CHECK_SETTINGS);
 
   private readonly pendingList = signal<PendingLookup[]>(parsePending(this.store.get(StoredKeys.pendingLookups)));
   private readonly noticeList = signal<OfflineNotice[]>(parseNotices(this.store.get(StoredKeys.offlineNotices)));
   private readonly reachable = signal(true);
+  private readonly slow = signal(false);
+  private readonly unreachableAt = signal<number | undefined>(undefined);
 
   /** Whether the last word from the accreditation server was an answer; false once a lookup got none. */
   readonly serverReachable = this.reachable.asReadonly();
+  /** Since when the accreditation server has given no answer (ms since the epoch); undefined while it answers. */
+  readonly unreachableSince = this.unreachableAt.asReadonly();
+  /**
+   * Whether the network is slow: a lookup had to fall back to its offline check, and no answer has come within
+   * the check overlay's second since. Lookups then show theirs when the overlay ends rather than waiting longer.
+   */
+  readonly networkSlow = this.slow.asReadonly();
   /** How many lookups wait for the server's confirmation. */
   readonly awaitingConfirmation = computed(() => this.pendingList().filter((entry) => !entry.outcome).length);
   /** The provisional verdicts the server contradicted, newest first. */
@@ -83,6 +106,13 @@ export class OfflineChecks {
   private retry?: ReturnType<typeof setTimeout>;
   /** Documents handed to the database in this run, so that each is handed once per run. */
   private readonly handed = new Set<string>();
+
+  constructor() {
+    // The browser's word that the network is back is worth a try at once rather than at the next round.
+    inject(DOCUMENT).defaultView?.addEventListener('online', () => {
+      if (this.awaitingConfirmation() > 0) this.schedule(0);
+    });
+  }
 
   /** At start: sends what an earlier run decided but could not log, and asks the server about the rest. */
   resume(): void {
@@ -100,20 +130,45 @@ export class OfflineChecks {
     };
   }
 
-  /** The server answered a lookup: confirmations can go out, once the operator's screen has settled. */
-  serverAnswered(): void {
-    this.reachable.set(true);
+  /**
+   * How long a lookup waits for the server before it shows its offline check: the whole short wait while the
+   * server has been answering in time, only the check overlay's second once the network has proved slow.
+   */
+  lookupWaitMs(): number {
+    return this.slow() ? Math.min(this.settings.waitMs, CHECK_OVERLAY_MS) : this.settings.waitMs;
+  }
+
+  /** A lookup waited its whole short wait and showed its offline check: the next ones wait no longer than needed. */
+  fellBack(): void {
+    this.slow.set(true);
+  }
+
+  /**
+   * The server answered, `tookMs` after it was asked: confirmations can go out, once the operator's screen has
+   * settled, and an answer within the check overlay's second shows the network is fast again.
+   */
+  serverAnswered(tookMs: number): void {
+    this.setReachable(true);
+    if (tookMs <= CHECK_OVERLAY_MS) this.slow.set(false);
     if (this.awaitingConfirmation() > 0) this.schedule(AFTER_LOOKUP_MS);
   }
 
   /** A lookup got no answer in time, or none at all. */
   serverUnreachable(): void {
-    this.reachable.set(false);
+    this.setReachable(false);
+    this.keepTrying();
+  }
+
+  private setReachable(reachable: boolean): void {
+    this.reachable.set(reachable);
+    if (reachable) this.unreachableAt.set(undefined);
+    else if (this.unreachableAt() === undefined) this.unreachableAt.set(Date.now());
   }
 
   /** Stores a lookup the moment its provisional verdict is shown, so that not even a restart loses it. */
   add(entry: PendingLookup): void {
     this.savePending([...this.pendingList(), entry]);
+    this.keepTrying();
   }
 
   /**
@@ -153,7 +208,8 @@ export class OfflineChecks {
       return;
     }
     this.kept.keep(passId, record);
-    const verdict = decideVerdict(record, entry.venue);
+    // A pass the organiser blocked meanwhile is logged as the denial the gate gives it now.
+    const verdict = blockedVerdict(decideVerdict(record, entry.venue), this.blocks.find(readPassId(passId), record.Id));
     const key = VERDICT_TEXTS[verdict];
     this.settle(documentId, verdict, key ? this.language.lookup(key) : '', record.Id);
   }
@@ -169,6 +225,14 @@ export class OfflineChecks {
   /** Removes a notice once the operator has read it. */
   dismiss(documentId: string): void {
     this.saveNotices(this.noticeList().filter((notice) => notice.documentId !== documentId));
+  }
+
+  /**
+   * While a lookup waits, some try is always due: the operator's own lookups may be the only ones that found the
+   * server out of reach, and no answer may ever come to arm the next.
+   */
+  private keepTrying(): void {
+    if (this.retry === undefined && !this.running && this.awaitingConfirmation() > 0) this.schedule(CONFIRM_RETRY_MS);
   }
 
   private schedule(delayMs: number): void {
@@ -202,13 +266,19 @@ export class OfflineChecks {
         if (waiting.length === 0) return;
         const batch = waiting.slice(0, first ? 1 : CONFIRM_BATCH);
         first = false;
+        const askedAt = Date.now();
         const asked = await Promise.all(batch.map((entry) => this.ask(entry)));
+        if (Date.now() - askedAt <= CHECK_OVERLAY_MS && !asked.includes('unreachable')) this.slow.set(false);
         if (asked.includes('unreachable')) {
-          this.serverUnreachable();
+          this.setReachable(false);
           this.schedule(CONFIRM_RETRY_MS);
           return;
         }
-        this.reachable.set(true);
+        this.setReachable(true);
+        if (asked.includes('no-word')) {
+          this.schedule(CONFIRM_RETRY_MS);
+          return;
+        }
       }
     } finally {
       this.running = false;
@@ -222,7 +292,8 @@ export class OfflineChecks {
       return 'answered';
     } catch (failure) {
       // No answer, one from a server failing itself, or one that is not the server's: asked again later.
-      if (!(failure instanceof RequestFailure && isServersWord(failure))) return 'unreachable';
+      if (!(failure instanceof RequestFailure) || failure.kind === 'no-answer') return 'unreachable';
+      if (!isServersWord(failure)) return 'no-word';
       this.settleWithoutRecord(entry.documentId, entry.passId, failure.status);
       return 'answered';
     }

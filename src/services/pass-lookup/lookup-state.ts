@@ -18,6 +18,8 @@ export interface DecidedLookup {
   readonly repeat?: { readonly earlierAt: number; readonly shownAt: number };
   /** Set when a provisional verdict was on screen before the server's: that verdict and its text. */
   readonly offline?: { readonly verdict: Verdict; readonly textoAcceso: string };
+  /** Set when the organiser blocked the pass: the reason given. The verdict is then a denial. */
+  readonly blocked?: { readonly motivo: string };
 }
 
 /**
@@ -37,6 +39,8 @@ export interface ProvisionalLookup {
   /** When the provisional verdict was shown. */
   readonly shownAt: number;
   readonly repeat?: { readonly earlierAt: number; readonly shownAt: number };
+  /** Set when the organiser blocked the pass, as this phone last heard: the reason given. */
+  readonly blocked?: { readonly motivo: string };
 }
 
 /**

@@ -13,3 +13,15 @@ export function readPassId(text: string): number {
 export function isPassNumber(text: string): boolean {
   return !Number.isNaN(readPassId(text));
 }
+
+/** The most digits a pass number typed by hand may have. */
+export const TYPED_PASS_DIGITS = 12;
+
+/**
+ * Whether a text typed by hand is a pass number: 1 to 12 digits, blanks around them aside. Stricter than the
+ * scanners' rule, since a person types what the pass shows, and a typed `1e3` or `0x205` would be looked up as
+ * another number than the one on screen.
+ */
+export function isTypedPassNumber(text: string): boolean {
+  return new RegExp(`^[0-9]{1,${TYPED_PASS_DIGITS}}$`).test(text.trim());
+}

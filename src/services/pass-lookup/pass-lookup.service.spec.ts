@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { CLOUD_DATABASE, CloudDocument } from '../../platform/cloud-database/cloud-database';
 import { HAPTICS } from '../../platform/haptics/haptics';
+import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
 import { LanguageService } from '../language/language.service';
 import { LookupHistory } from '../lookup-history/lookup-history.service';
@@ -20,7 +21,7 @@ const RECORD = {
   Vehiculo: { Matricula: 'PA 4821 KT' },
 };
 
-function setUp(selection: StoredSelection | undefined = { venues: [VENUE] }) {
+function setUp(selection: StoredSelection | undefined = { venues: [VENUE] }, stored = new Map<string, string>()) {
   const documents: CloudDocument[] = [];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -28,7 +29,7 @@ function setUp(selection: StoredSelection | undefined = { venues: [VENUE] }) {
     providers: [
       provideRequestsUnderTest(),
       // The lookup records each verdict in the device's history.
-      provideMemoryKeyValueStore(new Map()),
+      provideMemoryKeyValueStore(stored),
       { provide: StoredStateService, useValue: { readSelection: () => selection } },
       { provide: LanguageService, useValue: { active: 'en', lookup: (key: string) => `text of ${key}` } },
       { provide: HAPTICS, useValue: { vibrate: () => Promise.resolve() } },
@@ -101,6 +102,32 @@ describe('PassLookup', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(run.state()).toEqual({ kind: 'failed', ...failure });
     expect(documents).toEqual([]);
+  });
+
+  it.each([
+    ['granted', RECORD],
+    ['not approved', { ...RECORD, Estado: 0 }],
+    ['without permits', { ...RECORD, PermisosMorls: [] }],
+  ])(
+    'denies a pass the organiser blocked, %s by its record, with the reason, and logs the denial',
+    async (_c, body) => {
+      const blocks = new Map([[StoredKeys.blockedPasses, JSON.stringify([['517', 'Reported stolen', 1]])]]);
+      const { answer, documents } = setUp(undefined, blocks);
+      expect(await answer(body)).toMatchObject({
+        kind: 'denied',
+        textoAcceso: 'text of validacion.negado',
+        blocked: { motivo: 'Reported stolen' },
+      });
+      expect(documents).toEqual([expect.objectContaining({ idMorl: 517, tipoAcceso: 'text of validacion.negado' })]);
+    },
+  );
+
+  it("gives a pass its record's verdict while only other passes are blocked", async () => {
+    const blocks = new Map([[StoredKeys.blockedPasses, JSON.stringify([['518', 'Copied', 1]])]]);
+    const { answer } = setUp(undefined, blocks);
+    const state = await answer(RECORD);
+    expect(state).toMatchObject({ kind: 'granted' });
+    expect(state).not.toHaveProperty('blocked');
   });
 
   it('keeps the pass id in the history cut like its other texts', async () => {

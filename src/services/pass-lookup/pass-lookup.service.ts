@@ -1,6 +1,7 @@
 import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
 
 import { HAPTICS } from '../../platform/haptics/haptics';
+import { BlockedPasses } from '../blocks/blocked-passes.service';
 import { diagnostics } from '../diagnostics/diagnostics';
 import { RequestFailure } from '../http/json-get';
 import { LanguageService } from '../language/language.service';
@@ -18,6 +19,7 @@ import { StoredStateService } from '../stored-state.service';
 import { NoAnswerError } from '../time-limit';
 import { DecidedLookup, LookupFailure, LookupState, isUnknownPass } from './lookup-state';
 import { readPassId } from './pass-id';
+import { PassBlock, blockedVerdict } from './blocks';
 import { ReadableMorl, readMorlRecord } from './pass-record';
 import { isServersWord } from './server-word';
 import { Verdict, decideVerdict } from './verdict';
@@ -67,6 +69,7 @@ export class PassLookup {
   private readonly history = inject(LookupHistory);
   private readonly kept = inject(KeptPasses);
   private readonly offlineChecks = inject(OfflineChecks);
+  private readonly blocks = inject(BlockedPasses);
 
   /**
    * Starts one lookup for the route's pass id, with one request and no retry. Where the server gives no answer
@@ -88,23 +91,27 @@ export class PassLookup {
     }
     const passId = readPassId(param);
     const keptId = String(passId);
+    const blockOf = (record: MorlRecord) => this.blocks.find(passId, record.Id);
     const offline = this.offlineChecks.settings;
     const endWait = this.offlineChecks.operatorWaiting();
     let shown: ShownProvisional | undefined;
+    const askedAt = Date.now();
     const showProvisional = (): boolean => {
       if (shown) return true;
       const kept = offline.enabled && state().kind === 'awaiting' ? this.kept.find(keptId) : undefined;
       if (!kept) return false;
-      shown = this.showProvisional(state, kept, venue, param, keptId);
+      shown = this.showProvisional(state, kept, venue, param, keptId, blockOf(kept.record));
       endWait();
       return true;
     };
     // Around the request rather than inside it: the request keeps its own limit, and the server the last word.
+    // On a network already known to be slow the server is not out of reach, only late: it stays so named.
+    const slow = this.offlineChecks.networkSlow();
     const shortWait = offline.enabled
       ? setTimeout(() => {
-          this.offlineChecks.serverUnreachable();
-          showProvisional();
-        }, offline.waitMs)
+          if (!slow) this.offlineChecks.serverUnreachable();
+          if (showProvisional()) this.offlineChecks.fellBack();
+        }, this.offlineChecks.lookupWaitMs())
       : undefined;
     const settled = () => {
       clearTimeout(shortWait);
@@ -113,13 +120,15 @@ export class PassLookup {
     this.morlService.getInfoMorl(passId).subscribe({
       next: (answer) => {
         settled();
-        this.offlineChecks.serverAnswered();
-        if (shown) this.replaceProvisional(state, shown, answer, venue, keptId);
-        else this.decide(state, answer, venue, param, keptId);
+        this.offlineChecks.serverAnswered(Date.now() - askedAt);
+        if (shown) this.replaceProvisional(state, shown, answer, venue, keptId, blockOf);
+        else this.decide(state, answer, venue, param, keptId, blockOf);
       },
       error: (failure: RequestFailure | NoAnswerError) => {
         settled();
         const unanswered = failure instanceof NoAnswerError || failure.kind === 'no-answer';
+        // Any answer at all, a failing one too, shows the server can be reached.
+        if (!unanswered) this.offlineChecks.serverAnswered(Date.now() - askedAt);
         if (unanswered) {
           this.offlineChecks.serverUnreachable();
           // A provisional verdict stays until the server, asked again later, confirms it.
@@ -156,14 +165,15 @@ export class PassLookup {
     venue: VenueRecord,
     param: string,
     keptId: string,
+    blockOf: (record: MorlRecord) => PassBlock | undefined,
   ): void {
-    const judged = this.judge(state, answer, venue);
+    const judged = this.judge(state, answer, venue, blockOf);
     if (!judged) return;
-    const { record, verdict, textoAcceso } = judged;
+    const { record, verdict, textoAcceso, blocked } = judged;
     const shownAt = Date.now();
     const idMorl = passIdOf(record, param);
     const repeat = this.repeatOf(idMorl, venue, shownAt);
-    state.set({ kind: verdict, record, venue, textoAcceso, repeat });
+    state.set({ kind: verdict, record, venue, textoAcceso, repeat, ...blocked });
     this.recordInHistory(shownAt, idMorl, record, verdict, venue, false);
     diagnostics.note('res Morl', idMorl, record);
     // The operator feels the verdict without looking: gates are bright, busy and often gloved.
@@ -182,14 +192,25 @@ export class PassLookup {
     venue: VenueRecord,
     param: string,
     keptId: string,
+    block: PassBlock | undefined,
   ): ShownProvisional {
     const record = kept.record;
-    const verdict = decideVerdict(record, venue);
+    const verdict = blockedVerdict(decideVerdict(record, venue), block);
     const textoAcceso = this.verdictText(verdict);
     const shownAt = Date.now();
     const idMorl = passIdOf(record, param);
     const repeat = this.repeatOf(idMorl, venue, shownAt);
-    state.set({ kind: 'provisional', verdict, record, venue, textoAcceso, fetchedAt: kept.fetchedAt, shownAt, repeat });
+    state.set({
+      kind: 'provisional',
+      verdict,
+      record,
+      venue,
+      textoAcceso,
+      fetchedAt: kept.fetchedAt,
+      shownAt,
+      repeat,
+      ...blockedOf(block),
+    });
     const documentId = newDocumentId();
     this.offlineChecks.add({
       documentId,
@@ -214,11 +235,12 @@ export class PassLookup {
     answer: unknown,
     venue: VenueRecord,
     keptId: string,
+    blockOf: (record: MorlRecord) => PassBlock | undefined,
   ): void {
     this.offlineChecks.settleWithRecord(shown.documentId, keptId, answer);
-    const judged = this.judge(state, answer, venue);
+    const judged = this.judge(state, answer, venue, blockOf);
     if (!judged) return;
-    const { record, verdict, textoAcceso } = judged;
+    const { record, verdict, textoAcceso, blocked } = judged;
     state.set({
       kind: verdict,
       record,
@@ -226,26 +248,35 @@ export class PassLookup {
       textoAcceso,
       repeat: shown.repeat,
       offline: { verdict: shown.verdict, textoAcceso: shown.textoAcceso },
+      ...blocked,
     });
     diagnostics.note('res Morl', passIdOf(record, keptId), record);
     if (verdict !== shown.verdict) this.haptics.vibrate(verdictPattern(verdict)).catch(() => undefined);
   }
 
-  /** The server's record read and judged for the venue; an unreadable one fails the lookup. */
+  /**
+   * The server's record read and judged for the venue, a pass the organiser blocked denied whatever the record
+   * says; an unreadable one fails the lookup.
+   */
   private judge(
     state: WritableSignal<LookupState>,
     answer: unknown,
     venue: VenueRecord,
-  ): { record: ReadableMorl; verdict: Verdict; textoAcceso: string } | undefined {
+    blockOf: (record: MorlRecord) => PassBlock | undefined,
+  ):
+    | { record: ReadableMorl; verdict: Verdict; textoAcceso: string; blocked: { blocked?: { motivo: string } } }
+    | undefined {
     const record = readMorlRecord(answer);
     if (!record) {
       this.fail(state, { reason: 'unreadable' });
       return undefined;
     }
     logRecord(record);
-    const verdict = decideVerdict(record, venue);
+    const block = blockOf(record);
+    if (block) diagnostics.note('blocked', block.motivo);
+    const verdict = blockedVerdict(decideVerdict(record, venue), block);
     // Looked up now, so the text keeps the language of this moment on screen and in the log.
-    return { record, verdict, textoAcceso: this.verdictText(verdict) };
+    return { record, verdict, textoAcceso: this.verdictText(verdict), blocked: blockedOf(block) };
   }
 
   /** The earlier lookup of this pass here, taken before this one is recorded so a pass is never its own repeat. */
@@ -312,6 +343,11 @@ interface ShownProvisional {
   readonly verdict: Verdict;
   readonly textoAcceso: string;
   readonly repeat?: { readonly earlierAt: number; readonly shownAt: number };
+}
+
+/** The state's mark of a blocked pass, spread into it; nothing for a pass that is not blocked. */
+function blockedOf(block: PassBlock | undefined): { blocked?: { motivo: string } } {
+  return block ? { blocked: { motivo: block.motivo } } : {};
 }
 
 /** The diagnostic lines of a record the server sent. */

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, cloudOfflineOutline, hourglassOutline } from 'ionicons/icons';
+import { alertCircleOutline, cellularOutline, cloudOfflineOutline, hourglassOutline } from 'ionicons/icons';
 
 import { OfflineNotice } from '../../services/offline/pending-lookups';
 import { OfflineChecks } from '../../services/offline/offline-checks.service';
@@ -12,7 +12,7 @@ import { clockTime } from '../time/since';
 
 /**
  * The state of the line to the accreditation server, shown only while it matters: that the server cannot be
- * reached and verdicts are provisional, how many lookups wait for its confirmation, and every provisional verdict
+ * reached and verdicts are provisional, or that it answers too slowly to wait for, how many lookups wait for its confirmation, and every provisional verdict
  * it later overruled, each until the operator dismisses it.
  */
 @Component({
@@ -24,6 +24,12 @@ import { clockTime } from '../time/since';
         <p class="estado sin-servidor">
           <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
           <span>{{ 'sin-conexion.servidor' | translate }}</span>
+        </p>
+      }
+      @if (checks.serverReachable() && checks.networkSlow()) {
+        <p class="estado red-lenta">
+          <ion-icon name="cellular-outline" aria-hidden="true"></ion-icon>
+          <span>{{ 'sin-conexion.lenta' | translate }}</span>
         </p>
       }
       @if (checks.awaitingConfirmation(); as count) {
@@ -112,7 +118,7 @@ export class LineStateComponent {
   protected readonly notices = computed(() => this.checks.notices().map(noticeValues));
 
   constructor() {
-    addIcons({ alertCircleOutline, cloudOfflineOutline, hourglassOutline });
+    addIcons({ alertCircleOutline, cellularOutline, cloudOfflineOutline, hourglassOutline });
   }
 }
 

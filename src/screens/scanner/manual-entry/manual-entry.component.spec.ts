@@ -39,12 +39,12 @@ describe('ManualEntryComponent', () => {
     expect(field.getAttribute('maxlength')).toBe('12');
   });
 
-  it('hands a pass number on as typed', () => {
+  it('hands the digits on without the blanks around them', () => {
     const { type, submit, submitted, lookUp } = createEntry();
     type(' 517');
     expect(lookUp().disabled).toBe(false);
     submit();
-    expect(submitted).toEqual([' 517']);
+    expect(submitted).toEqual(['517']);
   });
 
   // Blank text is no pass number: it never opens pass 0, and an empty field is not yet wrong.
@@ -58,15 +58,18 @@ describe('ManualEntryComponent', () => {
     expect(hint().classList).not.toContain('invalid');
   });
 
-  it.each(['12abc', '1,5', '5 17'])('refuses %j and says so', (text) => {
-    const { type, submit, submitted, lookUp, field, hint } = createEntry();
-    type(text);
-    submit();
-    expect(submitted).toEqual([]);
-    expect(lookUp().disabled).toBe(true);
-    expect(field.getAttribute('aria-invalid')).toBe('true');
-    expect(hint().classList).toContain('invalid');
-  });
+  it.each(['12abc', '1,5', '5 17', '1e3', '0x205', '-517', '517.9', 'Infinity', '+517', '1234567890123'])(
+    'refuses %j and says so',
+    (text) => {
+      const { type, submit, submitted, lookUp, field, hint } = createEntry();
+      type(text);
+      submit();
+      expect(submitted).toEqual([]);
+      expect(lookUp().disabled).toBe(true);
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(hint().classList).toContain('invalid');
+    },
+  );
 
   it('Escape closes it without a look-up', () => {
     const { field, cancelled, submitted } = createEntry();
