@@ -238,11 +238,12 @@ describe('FrameDecoder', () => {
     expect(texts(readings)).toEqual([[], [], [], ['517'], []]);
   });
 
-  it('a frame sent to be decoded only if it may show a code is decoded only where it changed and shows one', async () => {
+  it('a frame sent to be decoded only if it may show a code is decoded where it shows one, changed or not', async () => {
     const { engine, looked } = scripted([
       { first: [], view: 100 },
       { first: [], view: 180 },
       { first: [read('517')], drawn: '517' },
+      // The same pass, steady: a frame like the last decoded one, and still worth a look.
       { first: [read('517')], drawn: '517' },
       { first: [], view: 60 },
     ]);
@@ -252,10 +253,10 @@ describe('FrameDecoder', () => {
       { decoded: false, changed: true },
       { decoded: false, changed: true },
       { decoded: true, changed: true },
-      { decoded: false, changed: false },
+      { decoded: true, changed: false },
       { decoded: false, changed: true },
     ]);
-    expect(looked).toEqual(['2 first']);
-    expect(texts(readings)).toEqual([[], [], ['517'], [], []]);
+    expect(looked).toEqual(['2 first', '3 first']);
+    expect(texts(readings)).toEqual([[], [], ['517'], ['517'], []]);
   });
 });

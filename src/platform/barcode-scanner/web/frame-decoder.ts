@@ -5,7 +5,7 @@ import { viewChanged, viewSummary } from './view-change';
 
 /**
  * Whether a frame is decoded whatever it shows; only when its view differs from the last decoded frame's; or only
- * when it differs and also shows what may be a code (see `looksLikeCode`).
+ * when it shows what may be a code (see `looksLikeCode`), changed or not: a pass that steadies stops changing.
  */
 export type DecodeWhen = 'always' | 'if-changed' | 'if-code-like';
 
@@ -65,8 +65,9 @@ export class FrameDecoder {
     const summary = viewSummary(loaded.luma, loaded.width, loaded.height, this.spare);
     const changed = !this.reference || viewChanged(this.reference, summary);
     const skipped =
-      when !== 'always' &&
-      (!changed || (when === 'if-code-like' && !looksLikeCode(loaded.luma, loaded.width, loaded.height, summary)));
+      when === 'if-changed'
+        ? !changed
+        : when === 'if-code-like' && !looksLikeCode(loaded.luma, loaded.width, loaded.height, summary);
     if (skipped) {
       this.spare = summary;
       return { texts: [], decoded: false, changed, unconfirmed: false };

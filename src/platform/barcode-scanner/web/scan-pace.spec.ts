@@ -32,7 +32,7 @@ function run(seconds: number, view: (ms: number, when: DecodeWhen) => Shown) {
     ms += pace.everyFrame(ms) ? FRAME_MS : LOOK_MS;
     const when = pace.next(ms);
     const { changed = false, codeLike = false, texts = [], unconfirmed = false } = view(ms, when);
-    const decoded = when === 'always' || (changed && (when === 'if-changed' || codeLike));
+    const decoded = when === 'always' || (when === 'if-changed' ? changed : codeLike);
     taken.push({ ms, when, decoded });
     const reading: FrameReading = decoded
       ? { texts, decoded, changed, unconfirmed }
@@ -108,5 +108,20 @@ describe('ScanPace', () => {
     });
     const sighting = taken.findIndex(({ ms, when }) => ms >= 2500 && when === 'always');
     expect(taken[sighting + 1]).toEqual({ ms: taken[sighting].ms + FRAME_MS, when: 'always', decoded: true });
+  });
+
+  it.each([
+    { case: 'at the first sharp frame, where it looks like a code', codeLike: true, within: FRAME_MS },
+    { case: 'within a glance, where the cheap look misses it', codeLike: false, within: GLANCE_MS + FRAME_MS },
+  ])('a pass that steadies after coming into view is decoded $case', ({ codeLike, within }) => {
+    // The pass comes in at 4 s, blurred, moving for 100 ms; then it stays where it is, sharp from 4.2 s on, and its
+    // frames no longer differ from the last decoded one.
+    const taken = run(7, (ms) => ({
+      changed: ms >= 4000 && ms < 4100,
+      codeLike: codeLike && ms >= 4200,
+      texts: ms >= 4200 ? ['517'] : [],
+    }));
+    const read = taken.find(({ ms, decoded }) => ms >= 4200 && decoded)!;
+    expect(read.ms - 4200).toBeLessThanOrEqual(within);
   });
 });

@@ -14,9 +14,10 @@ export const QUIET_MS = 1000;
  */
 export const LOOK_MS = 33;
 /**
- * A view that keeps changing (a phone held in the hand, cars going by) is decoded at least this often, whatever
- * it shows; in between, only the frames that may show a code are (see `looksLikeCode`). A code that the cheap look
- * misses, blurred or half in view, is still read within a quarter of a second.
+ * A view that changed within the last second (a phone held in the hand, cars going by, a pass held up) is decoded
+ * at least this often, whatever it shows; in between, only the frames that may show a code are (see
+ * `looksLikeCode`). A code that the cheap look misses, blurred or half in view, is still read within a quarter of a
+ * second.
  */
 export const GLANCE_MS = 250;
 /**
@@ -29,9 +30,10 @@ export const IDLE_REFRESH_MS = 2000;
 
 /**
  * Decides when to take a camera frame and what to do with it. The first second of scanning and a code that waits
- * for confirmation get every frame decoded. A view that changes gets every frame taken, and decoded where it may
- * show a code or where the last decode is a glance ago; a still view gets a cheap comparison at every frame and a
- * decode once it changes, and now and then, which is what most of a shift at a quiet lane looks like.
+ * for confirmation get every frame decoded. For a second after the view last changed every frame is taken, and
+ * decoded where it may show a code or where the last decode is a glance ago; a still view gets a cheap comparison
+ * at every frame and a decode once it changes, and now and then, which is what most of a shift at a quiet lane
+ * looks like.
  */
 export class ScanPace {
   private started = -Infinity;
@@ -58,7 +60,10 @@ export class ScanPace {
   next(now: number): DecodeWhen {
     const refresh = this.codeInView ? REFRESH_MS : IDLE_REFRESH_MS;
     if (this.awaiting || now - this.started < QUIET_MS || now - this.lastDecode >= refresh) return 'always';
-    return now - this.lastDecode >= GLANCE_MS ? 'if-changed' : 'if-code-like';
+    if (now - this.lastChange >= QUIET_MS) return 'if-changed';
+    // The view moved within the last second: a pass may be steadying in it, still blurred or just sharp, in frames
+    // that no longer differ from the last decoded one.
+    return now - this.lastDecode >= GLANCE_MS ? 'always' : 'if-code-like';
   }
 
   /** Takes in what the decoder made of the frame taken at `now`. */
