@@ -321,8 +321,9 @@ for (const mode of MODES) {
   console.log(`      (runs: ${clear.map((value) => Math.round(value)).join(', ')})`);
   console.log(`    band first in the page:         median ${ms(median(inPage))}, p95 ${ms(percentile(inPage, 0.95))}`);
   if (mode !== 'online') {
-    const goal = mode === LEDGER_MODE ? '1.05' : '1.1';
-    console.log(`    ratio to online: ${(median(clear) / online).toFixed(2)} (goal ${goal})`);
+    // The first lookup that finds the network slow waits the offline wait on purpose: it has no goal beside online.
+    const goal = mode === LEDGER_MODE ? 'goal 1.05' : mode === 'held 10 s' ? 'waits offlineWaitMs' : 'goal 1.1';
+    console.log(`    ratio to online: ${(median(clear) / online).toFixed(2)} (${goal})`);
   }
 }
 console.log(`  check overlay, the least it can take: ${ms(OVERLAY_MS)}`);
