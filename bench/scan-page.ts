@@ -12,7 +12,7 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 
 import { DecoderClient } from '../src/platform/barcode-scanner/web/decoder-client';
 import { MAX_CODES, READ_PASSES, ReadPass, ZxingQrReader } from '../src/platform/barcode-scanner/web/zxing-qr-reader';
-import { isPassNumber } from '../src/services/pass-lookup/pass-id';
+import { isPassNumber } from '../src/services/verdicts/pass-id';
 import {
   CATEGORIES,
   Category,

@@ -14,7 +14,7 @@ import { freePort } from '../scripts/ports';
 import { HISTORY_LIMIT } from '../src/services/lookup-history/history-rules';
 import { LedgerBounds } from '../src/settings/ledger-bounds';
 import { slimRecord } from '../src/services/offline/kept-passes';
-import { ReadableMorl, readMorlRecord } from '../src/services/pass-lookup/pass-record';
+import { ReadableMorl, readMorlRecord } from '../src/services/verdicts/pass-record';
 import { benchBlocks } from './verdict-blocks';
 
 // From the scan to a verdict that nothing covers: the camera shows pass 517, the scanner reads it, and the clock

@@ -9,7 +9,7 @@ import { venueScreen } from './support/venue-selection';
 import { ledgerKeys, ledgerRecords } from './support/ledger';
 import { backToScanner, controlPasses, lookUp, scanner, seeOnlineOnce, validation } from './support/offline-lookups';
 import { slimRecord } from '../src/services/offline/kept-passes';
-import { ReadableMorl, readMorlRecord } from '../src/services/pass-lookup/pass-record';
+import { ReadableMorl, readMorlRecord } from '../src/services/verdicts/pass-record';
 
 const DAY = 24 * 60 * 60 * 1000;
 

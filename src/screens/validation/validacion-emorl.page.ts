@@ -20,7 +20,7 @@ import { PermitRecord, TeamRecord, VehicleRecord } from '../../services/models/m
 import { ScreenHistory } from '../../services/navigation/screen-history.service';
 import { decidedLookup, failureDetail, provisionalLookup } from '../../services/pass-lookup/lookup-state';
 import { LookupRun, PassLookup, VERDICT_NAMES } from '../../services/pass-lookup/pass-lookup.service';
-import { Verdict, permitMatches } from '../../services/pass-lookup/verdict';
+import { Verdict, permitMatches } from '../../services/verdicts/verdict';
 import {
   ListCaps,
   MAX_PICTURE_ADDRESS,

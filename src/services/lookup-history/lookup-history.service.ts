@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { JsonId } from '../models/venue';
-import type { ServerVerdict } from '../offline/pending-lookups';
+import { ServerVerdict } from '../verdicts/verdict';
 import { HistoryEntry, findRepeat, parseHistory, withConfirmation, withEntry } from './history-rules';
 
 /**

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
 import { MemoryLedger, provideMemoryLedger } from '../../platform/ledger/testing';
 import { PhoneLedger } from '../ledger/phone-ledger.service';
-import { ReadableMorl, readMorlRecord } from '../pass-lookup/pass-record';
-import { decideVerdict } from '../pass-lookup/verdict';
+import { ReadableMorl, readMorlRecord } from '../verdicts/pass-record';
+import { decideVerdict } from '../verdicts/verdict';
 import { parseKept, readStoredPass, storedPass } from './kept-passes';
 import { KeptPasses } from './kept-passes.service';
 

@@ -15,19 +15,18 @@ import { LookupHistory } from '../lookup-history/lookup-history.service';
 import { LookupLog } from '../lookup-log/lookup-log';
 import { JsonId } from '../models/venue';
 import { MorlService } from '../morl.service';
-import { readMorlRecord } from '../pass-lookup/pass-record';
-import { isServersWord } from '../pass-lookup/server-word';
-import { blockedVerdict } from '../pass-lookup/blocks';
-import { readPassId } from '../pass-lookup/pass-id';
-import { decideVerdict } from '../pass-lookup/verdict';
-import { VERDICT_TEXTS } from '../pass-lookup/verdict-texts';
+import { blockedVerdict } from '../verdicts/blocks';
+import { readPassId } from '../verdicts/pass-id';
+import { readMorlRecord } from '../verdicts/pass-record';
+import { isServersWord, isUnknownPass } from '../verdicts/server-word';
+import { ServerVerdict, decideVerdict } from '../verdicts/verdict';
+import { verdictText } from '../verdicts/verdict-texts';
 import { KeptPasses } from './kept-passes.service';
 import {
   NOTICE_LIMIT,
   OfflineNotice,
   PENDING_MAX_AGE_MS,
   PendingLookup,
-  ServerVerdict,
   parseNotices,
   parsePending,
   readPending,
@@ -239,15 +238,23 @@ export class OfflineChecks {
     this.kept.keep(passId, record);
     // A pass the organiser blocked meanwhile is logged as the denial the gate gives it now.
     const verdict = blockedVerdict(decideVerdict(record, entry.venue), this.blocks.find(readPassId(passId), record.Id));
-    const key = VERDICT_TEXTS[verdict];
-    this.settle(documentId, verdict, key ? this.language.lookup(key) : '', record.Id);
+    this.settle(
+      documentId,
+      verdict,
+      verdictText(verdict, (key) => this.language.lookup(key)),
+      record.Id,
+    );
   }
 
-  /** The server answered a pending lookup without a record (a pass it does not know): the offline check stands alone. */
-  settleWithoutRecord(documentId: string, passId: string, status: number): void {
+  /**
+   * The server refused a pending lookup with its own word on the pass: the offline check stands alone. Only its own
+   * "not found" makes the phone forget the kept pass; any other refusal (a wrong address, a proxy's 404) says
+   * nothing of the pass, which stays kept.
+   */
+  settleWithoutRecord(documentId: string, passId: string, failure: RequestFailure): void {
     const entry = this.pendingList().find((pending) => pending.documentId === documentId);
     if (!entry) return;
-    if (status === 404) this.kept.forget(passId);
+    if (failure.kind === 'error-status' && isUnknownPass(failure.status, failure.body)) this.kept.forget(passId);
     this.settle(documentId, 'unknown', entry.offlineText, undefined);
   }
 
@@ -325,7 +332,7 @@ export class OfflineChecks {
       // No answer, one from a server failing itself, or one that is not the server's: asked again later.
       if (!(failure instanceof RequestFailure) || failure.kind === 'no-answer') return 'unreachable';
       if (!isServersWord(failure)) return 'no-word';
-      this.settleWithoutRecord(entry.documentId, entry.passId, failure.status);
+      this.settleWithoutRecord(entry.documentId, entry.passId, failure);
       return 'answered';
     }
   }

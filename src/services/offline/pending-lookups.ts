@@ -1,13 +1,11 @@
 import { JsonId, VenueRecord } from '../models/venue';
-import { Verdict } from '../pass-lookup/verdict';
+import { storedList } from '../../platform/key-value-store/stored-json';
+import { ServerVerdict, Verdict, isServerVerdict, isVerdict } from '../verdicts/verdict';
 
 /** How long a lookup waits for the server's word before it is logged as the offline check it was. */
 export const PENDING_MAX_AGE_MS = 6 * 24 * 60 * 60 * 1000;
 /** The most notices kept; the oldest give way. */
 export const NOTICE_LIMIT = 50;
-
-/** What the server said of a pass: a verdict, or `unknown` when it answered without one (a pass it does not know). */
-export type ServerVerdict = Verdict | 'unknown';
 
 /** The venue a provisional verdict was decided for, as the log and the history need it. */
 export type PendingVenue = Pick<VenueRecord, 'id' | 'nombre' | 'sede' | 'idSede' | 'codigo_sede' | 'codigoSede'>;
@@ -52,11 +50,9 @@ export interface OfflineNotice {
   readonly server: ServerVerdict;
 }
 
-const VERDICTS: readonly string[] = ['granted', 'denied', 'not-enabled', 'none'];
-
 /** The pending lookups an earlier build stored as one text, oldest first; a damaged value, or member, is left out. */
 export function parsePending(text: string | undefined): PendingLookup[] {
-  return parseList<PendingLookup>(text, isPending).sort(byMoment);
+  return readPending(storedList(text));
 }
 
 /** The pending lookups as the ledger holds them, oldest first; a damaged record is left out. */
@@ -70,31 +66,9 @@ function byMoment(a: PendingLookup, b: PendingLookup): number {
 
 /** The stored notices, newest first; a damaged value, or a damaged member, is left out. */
 export function parseNotices(text: string | undefined): OfflineNotice[] {
-  return parseList<OfflineNotice>(text, isNotice)
+  return (storedList(text).filter((value) => isObject(value) && isNotice(value)) as OfflineNotice[])
     .sort((a, b) => b.at - a.at)
     .slice(0, NOTICE_LIMIT);
-}
-
-/** A new document id of the form the database's client makes: 20 letters and digits. */
-export function newDocumentId(): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  const bytes = crypto.getRandomValues(new Uint8Array(40));
-  let id = '';
-  // Bytes beyond the largest multiple of 62 are skipped, so that every character is equally likely.
-  for (const byte of bytes) if (byte < 248 && id.length < 20) id += alphabet[byte % 62];
-  return id.length === 20 ? id : newDocumentId();
-}
-
-function parseList<T>(text: string | undefined, isMember: (value: Record<string, unknown>) => boolean): T[] {
-  if (!text) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  return value.filter((member) => isObject(member) && isMember(member)) as T[];
 }
 
 function isPending(value: Record<string, unknown>): boolean {
@@ -106,14 +80,12 @@ function isPending(value: Record<string, unknown>): boolean {
     isObject(value['venue']) &&
     typeof value['offlineText'] === 'string' &&
     (outcome === undefined ||
-      (isObject(outcome) &&
-        typeof outcome['tipoAcceso'] === 'string' &&
-        (outcome['verdict'] === 'unknown' || VERDICTS.includes(outcome['verdict'] as string))))
+      (isObject(outcome) && typeof outcome['tipoAcceso'] === 'string' && isServerVerdict(outcome['verdict'])))
   );
 }
 
 function isNotice(value: Record<string, unknown>): boolean {
-  return isNoticeCore(value) && (value['server'] === 'unknown' || VERDICTS.includes(value['server'] as string));
+  return isNoticeCore(value) && isServerVerdict(value['server']);
 }
 
 function isNoticeCore(value: Record<string, unknown>): boolean {
@@ -124,7 +96,7 @@ function isNoticeCore(value: Record<string, unknown>): boolean {
     Number.isFinite(value['at']) &&
     typeof value['passId'] === 'string' &&
     typeof value['matricula'] === 'string' &&
-    VERDICTS.includes(value['provisional'] as string)
+    isVerdict(value['provisional'])
   );
 }
 

@@ -1,6 +1,6 @@
 import { VenueRecord } from '../models/venue';
-import { ReadableMorl, errorMensajeOf } from './pass-record';
-import { Verdict } from './verdict';
+import { ReadableMorl, errorMensajeOf } from '../verdicts/pass-record';
+import { Verdict } from '../verdicts/verdict';
 
 /** A lookup that ended with the record and its verdict for the venue. */
 export interface DecidedLookup {
@@ -123,17 +123,4 @@ export function decidedLookup(state: LookupState): DecidedLookup | undefined {
 /** The provisional lookup, or undefined in every other state. */
 export function provisionalLookup(state: LookupState): ProvisionalLookup | undefined {
   return state.kind === 'provisional' ? state : undefined;
-}
-
-/**
- * Whether a failed answer is the server's own "not found" for the pass: status 404 with its failure body naming
- * code 404. A 404 without that body (a wrong address, a proxy's page) is a fault, so that a misconfigured
- * server never turns every pass into an unknown one.
- */
-export function isUnknownPass(status: number, body: unknown): boolean {
-  if (status !== 404 || typeof body !== 'object' || body === null) return false;
-  const error = (body as { error?: unknown }).error;
-  if (typeof error !== 'object' || error === null) return false;
-  const code = (error as { code?: unknown }).code;
-  return code === 404 || code === '404';
 }

@@ -14,17 +14,18 @@ import { MorlService } from '../morl.service';
 import { KeptPass } from '../offline/kept-passes';
 import { KeptPasses } from '../offline/kept-passes.service';
 import { OfflineChecks, jsonId } from '../offline/offline-checks.service';
-import { PendingVenue, newDocumentId } from '../offline/pending-lookups';
+import { PendingVenue } from '../offline/pending-lookups';
+import { newDocumentId } from '../lookup-log/log-values';
 import { StoredStateService } from '../stored-state.service';
 import { NoAnswerError } from '../time-limit';
-import { DecidedLookup, LookupFailure, LookupState, isUnknownPass } from './lookup-state';
-import { readPassId } from './pass-id';
-import { PassBlock, blockedVerdict } from './blocks';
-import { ReadableMorl, readMorlRecord } from './pass-record';
-import { isServersWord } from './server-word';
-import { Verdict, decideVerdict } from './verdict';
+import { DecidedLookup, LookupFailure, LookupState } from './lookup-state';
+import { readPassId } from '../verdicts/pass-id';
+import { PassBlock, blockedVerdict } from '../verdicts/blocks';
+import { ReadableMorl, readMorlRecord } from '../verdicts/pass-record';
+import { isServersWord, isUnknownPass } from '../verdicts/server-word';
+import { Verdict, decideVerdict } from '../verdicts/verdict';
 import { provisionalPattern, verdictPattern } from './verdict-pattern';
-import { VERDICT_TEXTS } from './verdict-texts';
+import { verdictText } from '../verdicts/verdict-texts';
 
 /** Catalogue key of the error view's line when the server did not answer in time. */
 export const NO_ANSWER_TEXT = 'validacion.sin-respuesta';
@@ -56,8 +57,9 @@ export interface LookupRun {
 /**
  * Looks a scanned pass up on the accreditation server and decides its verdict for the stored venue. Each
  * successful lookup is felt as its verdict and written to the lookup log. A lookup runs to its end even when
- * the screen that started it is gone: an answer that comes within the time limit is still decided and logged;
- * one that does not is dropped as unanswered, and nothing is logged for it.
+ * the screen that started it is gone: an answer that comes within the time limit is still decided and logged.
+ * One left unanswered shows its offline check where the phone keeps the pass, and is logged once the server
+ * confirms it (`OfflineChecks`); without a kept pass it ends in the error view.
  */
 @Injectable({ providedIn: 'root' })
 export class PassLookup {
@@ -147,7 +149,7 @@ export class PassLookup {
           // Only the server's own refusal is its word on the pass; a failing server, or an answer that is not
           // the server's (a portal's page, another origin), leaves the lookup to be asked again later.
           if (!(failure instanceof RequestFailure && isServersWord(failure))) return;
-          this.offlineChecks.settleWithoutRecord(shown.documentId, keptId, failure.status);
+          this.offlineChecks.settleWithoutRecord(shown.documentId, keptId, failure);
         }
         if (
           failure instanceof RequestFailure &&
@@ -295,8 +297,7 @@ export class PassLookup {
   }
 
   private verdictText(verdict: Verdict): string {
-    const key = VERDICT_TEXTS[verdict];
-    return key ? this.language.lookup(key) : '';
+    return verdictText(verdict, (key) => this.language.lookup(key));
   }
 
   private recordInHistory(

@@ -1,5 +1,5 @@
 import type { VibrationPattern } from '../../platform/haptics/haptics';
-import type { Verdict } from './verdict';
+import type { Verdict } from '../verdicts/verdict';
 
 const SHORT_PULSE = 100;
 const LONG_PULSE = 400;

@@ -15,7 +15,7 @@ import { PhoneLedger } from '../../services/ledger/phone-ledger.service';
 import { OfflineNotice } from '../../services/offline/pending-lookups';
 import { OfflineChecks } from '../../services/offline/offline-checks.service';
 import { VERDICT_NAMES } from '../../services/pass-lookup/pass-lookup.service';
-import { clockTime } from '../time/since';
+import { clockTime } from '../../shared/time/since';
 
 /**
  * That the phone's storage is full, while it is; and the state of the line to the accreditation server, shown only while it matters: that the server cannot be
