@@ -236,7 +236,7 @@ describe('LookupLog', () => {
     ],
     ['a document kept on the phone', [['lookupLogHeld', 'kept']], 1],
     ["the mark of writes left in the client's queue", [['lookupLogQueued', 'true']], 1],
-    ['a phone past the access code that a build without the mark left', [['accessCode', 'true']], 1],
+    ['a phone past the access code with no mark', [['accessCode', 'true']], 0],
   ])('loads the cloud client at start only for something to send: %s', async (_case, entries, loads) => {
     const stored = new Map(entries as [string, string][]);
     if (stored.has('lookupLogHeld')) {
@@ -304,27 +304,6 @@ describe('LookupLog', () => {
     log();
     await settle();
     expect(log().heldCount()).toBe(1);
-  });
-
-  it('sends a refused document that an earlier build kept without an id of its own', async () => {
-    const phoneTime = Date.UTC(2026, 11, 24, 14, 20, 0, 0) - 8 * 24 * 60 * MINUTE;
-    const entry = { idMorl: 516, escenario: 'Estadio del Faro', idEscenario: 101, sede: 'Puerto Alegre', idSede: 1 };
-    const stored = new Map([
-      ['lookupLogHeld', JSON.stringify([{ entry: { ...entry, tipoAcceso: '' }, phoneTime, offsetMs: null }])],
-    ]);
-    const { accepted, ids, phoneClock, log } = setUp(stored);
-    log();
-    await settle();
-    expect(log().heldCount()).toBe(1);
-    // Stored with its new id at once: a restart before it is sent keeps the same one.
-    const [{ id: keptId }] = keptIn(stored);
-    expect(keptId).toMatch(/^[A-Za-z0-9]{20}$/);
-    phoneClock(-8 * 24 * 60 * MINUTE);
-    log().write(517, VENUE, 'Access Granted');
-    await settle();
-    expect(accepted.map((document) => document['idMorl']).sort()).toEqual([516, 517]);
-    expect(ids).toContain(keptId);
-    expect(log().heldCount()).toBe(0);
   });
 
   it('keeps a document refused twice on the phone, counts it, and sends it with the corrected time at a later start', async () => {

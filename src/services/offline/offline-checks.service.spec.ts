@@ -20,6 +20,7 @@ import { OFFLINE_CHECK_SETTINGS, OfflineChecks } from './offline-checks.service'
 import { PendingLookup } from './pending-lookups';
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 const PASS_URL = Settings.resourceURL + 'sistema.php/morl/emorl.json?idMorl=517';
 const VENUE = { id: 101, nombre: 'Estadio del Faro', idSede: 1, sede: 'Puerto Alegre' };
 const record = (idSede: number) => ({
@@ -349,6 +350,63 @@ describe('offline checks', () => {
     (text) => {
       const app = startApp(new Phone([['pendingLookups', text]]));
       expect(app.checks.awaitingConfirmation()).toBe(0);
+    },
+  );
+
+  it('a pass kept while the app stays open gives no offline check once its record is more than 7 days old', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const app = startApp(new Phone());
+      const lookups = TestBed.inject(PassLookup);
+      lookups.start('517');
+      app.requests.expectOne(() => true).flush(record(1));
+      await settle();
+      vi.setSystemTime(Date.now() + 7 * DAY - MINUTE);
+      const lastDay = lookups.start('517');
+      app.requests.expectOne(() => true).error();
+      await settle();
+      expect(lastDay.state()).toMatchObject({ kind: 'provisional', verdict: 'granted' });
+      vi.setSystemTime(Date.now() + 2 * MINUTE);
+      const stale = lookups.start('517');
+      app.requests.expectOne(() => true).error();
+      await settle();
+      expect(stale.state()).toEqual({ kind: 'failed', reason: 'unreachable', unseen: true });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['its own "not found"', { error: { code: 404 } }, false],
+    ['a 404 that is not its own (a wrong address, a proxy)', { message: 'Not Found' }, true],
+  ])(
+    'a waiting lookup the server refuses in the background with %s: the pass kept only then',
+    async (_, body, keeps) => {
+      const stored = new Phone();
+      let app = startApp(stored);
+      TestBed.inject(PassLookup).start('517');
+      app.requests.expectOne(() => true).flush(record(1));
+      TestBed.inject(PassLookup).start('517');
+      app.requests.expectOne(() => true).error();
+      await settle();
+      expect(pendingIn(stored)).toHaveLength(1);
+
+      app = startApp(stored);
+      app.checks.resume();
+      await settle();
+      app.requests.expectOne(() => true).flush(body, { status: 404 });
+      await settle();
+      // Logged as the offline check it was, whatever the 404 was.
+      expect(app.created).toEqual([
+        {
+          id: expect.any(String),
+          document: expect.objectContaining({ tipoAcceso: expect.stringContaining('registro-sin-conexion') }),
+        },
+      ]);
+      const next = TestBed.inject(PassLookup).start('517');
+      app.requests.expectOne(() => true).error();
+      await settle();
+      expect(next.state().kind).toBe(keeps ? 'provisional' : 'failed');
     },
   );
 
