@@ -19,7 +19,7 @@ export const Settings: AppSettings = Object.freeze({
   lookupTimeoutMs: 15_000,
   venueListTimeoutMs: 20_000,
   answerSizeLimitBytes: 20 * 1024 * 1024,
-  provisionalVerdicts: true,
+  offlineChecks: true,
   offlineWaitMs: 2_000,
   // The emulators take no App Check tokens.
   appCheckSiteKey: '',

@@ -11,7 +11,7 @@ export const Settings: AppSettings = Object.freeze({
   lookupTimeoutMs: 15_000,
   venueListTimeoutMs: 20_000,
   answerSizeLimitBytes: 20 * 1024 * 1024,
-  provisionalVerdicts: true,
+  offlineChecks: true,
   offlineWaitMs: 2_000,
   // The web build's reCAPTCHA Enterprise site key for App Check (README.md, "App Check"); empty leaves it off.
   appCheckSiteKey: '',

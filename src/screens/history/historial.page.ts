@@ -78,7 +78,7 @@ export class HistorialPage implements ViewWillEnter {
    * The verdict a row shows: the server's where it overruled the offline check (a pass it does not know shows as
    * not found), so that a row never keeps the look of a verdict that no longer stands.
    */
-  protected shownOutcome(entry: HistoryEntry): HistoryVerdict {
+  protected shownVerdict(entry: HistoryEntry): HistoryVerdict {
     const confirmed = entry.offline?.confirmed;
     if (confirmed === undefined) return entry.verdict;
     return confirmed === 'unknown' ? 'not-found' : confirmed;

@@ -23,7 +23,7 @@ export function announcementOf(state: LookupState, lookup: (key: string) => stri
     case 'granted':
     case 'denied':
       return { spoken: state.textoAcceso, title: state.textoAcceso };
-    case 'provisional': {
+    case 'offline-check': {
       // Said first, so that no one hears an offline check as the server's verdict.
       const offline = lookup('validacion.comprobacion-sin-conexion');
       const verdict = state.textoAcceso || (state.verdict === 'not-enabled' ? lookup('validacion.entregado') : '');

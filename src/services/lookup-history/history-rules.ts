@@ -34,7 +34,7 @@ export interface HistoryEntry {
   /** The venue the verdict was decided for. */
   readonly venue: { readonly id: JsonId; readonly nombre: string; readonly codigo: string };
   /**
-   * Set when the verdict was a provisional one from this phone's record: `confirmed` once the server has given
+   * Set when the verdict was an offline check, from this phone's kept pass: `confirmed` once the server has given
    * its own, which may differ.
    */
   readonly offline?: { readonly confirmed?: ServerVerdict };

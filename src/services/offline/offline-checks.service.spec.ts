@@ -17,7 +17,7 @@ import { LookupHistory } from '../lookup-history/lookup-history.service';
 import { StoredStateService } from '../stored-state.service';
 import { PassLookup } from '../pass-lookup/pass-lookup.service';
 import { OFFLINE_CHECK_SETTINGS, OfflineChecks } from './offline-checks.service';
-import { PendingLookup } from './pending-lookups';
+import { WaitingLookup } from './waiting-lookups';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -72,7 +72,7 @@ function startApp(stored: Phone, cloud: { refuse?: boolean; hold?: boolean } = {
           holds: async () => false,
           sent: async () => undefined,
           createDocument: (_path: string, id: string, document: CloudDocument) => {
-            // The lookups' own documents, apart from those of the lookups shown provisionally.
+            // The lookups' own documents, apart from those of the lookups shown with an offline check.
             if (!pendingIn(stored).some((pending) => pending.documentId === id)) {
               added.push(document);
               return Promise.resolve();
@@ -95,7 +95,7 @@ function startApp(stored: Phone, cloud: { refuse?: boolean; hold?: boolean } = {
 const settle = async () => {
   for (let task = 0; task < 5; task++) await new Promise((resolve) => setTimeout(resolve));
 };
-const pendingIn = (stored: Phone) => stored.ledger.values('lookups') as PendingLookup[];
+const pendingIn = (stored: Phone) => stored.ledger.values('lookups') as WaitingLookup[];
 
 describe('offline checks', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -111,7 +111,7 @@ describe('offline checks', () => {
     const run = TestBed.inject(PassLookup).start('517');
     app.requests.expectOne(() => true).error();
     await settle();
-    expect(run.state()).toMatchObject({ kind: 'provisional', verdict: 'granted' });
+    expect(run.state()).toMatchObject({ kind: 'offline-check', verdict: 'granted' });
     // Its own vibration: the verdict's, then the ticks that say it is the phone's own.
     expect(app.vibrations.at(-1)).toEqual([100, 200, 60, 80, 60, 80, 60]);
     const [pending] = pendingIn(stored);
@@ -224,24 +224,24 @@ describe('offline checks', () => {
       const lookup = () => TestBed.inject(PassLookup).start('517');
       lookup();
       app.requests.expectOne(() => true).flush(record(1));
-      const provisionalAfter = async () => {
+      const offlineCheckAfter = async () => {
         const run = lookup();
         for (let ms = 0; ms <= 2_000; ms += 100) {
-          if (run.state().kind === 'provisional') return ms;
+          if (run.state().kind === 'offline-check') return ms;
           await vi.advanceTimersByTimeAsync(100);
         }
         return undefined;
       };
 
       // A server that has been answering in time gets the whole short wait.
-      expect(await provisionalAfter()).toBe(2_000);
+      expect(await offlineCheckAfter()).toBe(2_000);
       expect(app.checks.networkSlow()).toBe(true);
       expect(app.checks.serverReachable()).toBe(false);
       // The late answer: reachable again, but still slow.
       for (const late of app.requests.match(() => true)) late.flush(record(1));
       expect(app.checks.serverReachable()).toBe(true);
       expect(app.checks.networkSlow()).toBe(true);
-      expect(await provisionalAfter()).toBe(1_000);
+      expect(await offlineCheckAfter()).toBe(1_000);
       // Late, not out of reach.
       expect(app.checks.serverReachable()).toBe(true);
       for (const late of app.requests.match(() => true)) late.flush(record(1));
@@ -251,7 +251,7 @@ describe('offline checks', () => {
       await vi.advanceTimersByTimeAsync(600);
       app.requests.expectOne(() => true).flush(record(1));
       expect(app.checks.networkSlow()).toBe(false);
-      expect(await provisionalAfter()).toBe(2_000);
+      expect(await offlineCheckAfter()).toBe(2_000);
     } finally {
       vi.useRealTimers();
     }
@@ -320,7 +320,7 @@ describe('offline checks', () => {
 
   it('a lookup left unanswered for six days is logged as the offline check it was, with no notice', async () => {
     const at = Date.now() - 6 * 24 * 60 * 60 * 1000 - 1;
-    const pending: PendingLookup = {
+    const pending: WaitingLookup = {
       documentId: 'A'.repeat(20),
       at,
       passId: '517',
@@ -365,7 +365,7 @@ describe('offline checks', () => {
       const lastDay = lookups.start('517');
       app.requests.expectOne(() => true).error();
       await settle();
-      expect(lastDay.state()).toMatchObject({ kind: 'provisional', verdict: 'granted' });
+      expect(lastDay.state()).toMatchObject({ kind: 'offline-check', verdict: 'granted' });
       vi.setSystemTime(Date.now() + 2 * MINUTE);
       const stale = lookups.start('517');
       app.requests.expectOne(() => true).error();
@@ -406,11 +406,11 @@ describe('offline checks', () => {
       const next = TestBed.inject(PassLookup).start('517');
       app.requests.expectOne(() => true).error();
       await settle();
-      expect(next.state().kind).toBe(keeps ? 'provisional' : 'failed');
+      expect(next.state().kind).toBe(keeps ? 'offline-check' : 'failed');
     },
   );
 
-  it('turned off, a pass seen before gets no provisional verdict and nothing is kept', async () => {
+  it('turned off, a pass seen before gets no offline check and nothing is kept', async () => {
     const stored = new Phone();
     const app = startApp(stored, {}, false);
     TestBed.inject(PassLookup).start('517');

@@ -3,18 +3,18 @@ import { storedList } from '../../platform/key-value-store/stored-json';
 import { ServerVerdict, Verdict, isServerVerdict, isVerdict } from '../verdicts/verdict';
 
 /** How long a lookup waits for the server's word before it is logged as the offline check it was. */
-export const PENDING_MAX_AGE_MS = 6 * 24 * 60 * 60 * 1000;
+export const WAITING_MAX_AGE_MS = 6 * 24 * 60 * 60 * 1000;
 /** The most notices kept; the oldest give way. */
 export const NOTICE_LIMIT = 50;
 
-/** The venue a provisional verdict was decided for, as the log and the history need it. */
-export type PendingVenue = Pick<VenueRecord, 'id' | 'nombre' | 'sede' | 'idSede' | 'codigo_sede' | 'codigoSede'>;
+/** The venue an offline check was decided for, as the log and the history need it. */
+export type WaitingVenue = Pick<VenueRecord, 'id' | 'nombre' | 'sede' | 'idSede' | 'codigo_sede' | 'codigoSede'>;
 
-/** A lookup shown with a provisional verdict, from the moment it was shown until its document is in the log. */
-export interface PendingLookup {
+/** A lookup shown with an offline check, from the moment it was shown until its document is in the log. */
+export interface WaitingLookup {
   /** The log document's id, chosen when the verdict was shown, so that no repeated write makes a second one. */
   readonly documentId: string;
-  /** When the provisional verdict was shown, by this phone's clock: the vehicle was at the gate then. */
+  /** When the offline check was shown, by this phone's clock: the vehicle was at the gate then. */
   readonly at: number;
   /**
    * How far the server's clock was ahead of this phone's at that moment, so that the gate moment in the server's
@@ -30,17 +30,21 @@ export interface PendingLookup {
   readonly passId: string;
   /** The pass id as the kept record gave it, for the log while the server has not answered. */
   readonly idMorl: JsonId;
-  readonly venue: PendingVenue;
+  readonly venue: WaitingVenue;
   /** The plate, for the notice when the server disagrees. */
   readonly matricula: string;
+  /** The offline check's verdict (stored under this name). */
   readonly provisional: Verdict;
   /** The log's verdict text for the offline check itself, used when the server never gives one. */
   readonly offlineText: string;
-  /** Once the server has answered: the document as it will be written. */
+  /**
+   * Once the server has confirmed the lookup (stored under this name): its verdict and the document's id and text,
+   * as the document will be written.
+   */
   readonly outcome?: { readonly verdict: ServerVerdict; readonly idMorl: JsonId; readonly tipoAcceso: string };
 }
 
-/** A provisional verdict the server contradicted, until the operator dismisses it. */
+/** An offline check the server contradicted, until the operator dismisses it. */
 export interface OfflineNotice {
   readonly documentId: string;
   readonly at: number;
@@ -50,17 +54,17 @@ export interface OfflineNotice {
   readonly server: ServerVerdict;
 }
 
-/** The pending lookups an earlier build stored as one text, oldest first; a damaged value, or member, is left out. */
-export function parsePending(text: string | undefined): PendingLookup[] {
-  return readPending(storedList(text));
+/** The waiting lookups an earlier build stored as one text, oldest first; a damaged value, or member, is left out. */
+export function parseWaiting(text: string | undefined): WaitingLookup[] {
+  return readWaiting(storedList(text));
 }
 
-/** The pending lookups as the ledger holds them, oldest first; a damaged record is left out. */
-export function readPending(values: readonly unknown[]): PendingLookup[] {
-  return (values.filter((value) => isObject(value) && isPending(value)) as PendingLookup[]).sort(byMoment);
+/** The waiting lookups as the ledger holds them, oldest first; a damaged record is left out. */
+export function readWaiting(values: readonly unknown[]): WaitingLookup[] {
+  return (values.filter((value) => isObject(value) && isWaiting(value)) as WaitingLookup[]).sort(byMoment);
 }
 
-function byMoment(a: PendingLookup, b: PendingLookup): number {
+function byMoment(a: WaitingLookup, b: WaitingLookup): number {
   return a.at - b.at;
 }
 
@@ -71,7 +75,7 @@ export function parseNotices(text: string | undefined): OfflineNotice[] {
     .slice(0, NOTICE_LIMIT);
 }
 
-function isPending(value: Record<string, unknown>): boolean {
+function isWaiting(value: Record<string, unknown>): boolean {
   const outcome = value['outcome'];
   const offset = value['offsetMs'];
   return (
