@@ -113,7 +113,7 @@ function ledgerOf(stored: Map<string, string>): MemoryLedger {
   return ledgers.get(stored)!;
 }
 
-const keptIn = (stored: Map<string, string>) => ledgerOf(stored).values('documents') as { id: string; entry: object }[];
+const heldIn = (stored: Map<string, string>) => ledgerOf(stored).values('documents') as { id: string; entry: object }[];
 
 describe('LookupLog', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
@@ -155,7 +155,7 @@ describe('LookupLog', () => {
     expect(refused).toHaveLength(1);
     expect(accepted).toEqual([expect.objectContaining({ idMorl: 517, timestamp: SERVER_TIME })]);
     expect(log().heldCount()).toBe(0);
-    expect(keptIn(stored)).toEqual([]);
+    expect(heldIn(stored)).toEqual([]);
   });
 
   it('keeps the document on the phone, counted, from the lookup until the client holds it', async () => {
@@ -166,7 +166,7 @@ describe('LookupLog', () => {
     phoneClock(0);
     log().write(517, VENUE, 'Access Granted');
     await settle();
-    const [kept] = keptIn(stored);
+    const [kept] = heldIn(stored);
     expect(kept.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(kept.entry).toMatchObject({ idMorl: 517, escenario: 'Estadio del Faro', tipoAcceso: 'Access Granted' });
     expect(log().heldCount()).toBe(1);
@@ -176,7 +176,7 @@ describe('LookupLog', () => {
     await settle();
     expect(ids).toEqual([kept.id]);
     expect(log().heldCount()).toBe(0);
-    expect(keptIn(stored)).toEqual([]);
+    expect(heldIn(stored)).toEqual([]);
   });
 
   it.each([
@@ -189,7 +189,7 @@ describe('LookupLog', () => {
     first.phoneClock(0);
     first.log().write(517, VENUE, 'Access Granted');
     await settle();
-    const [kept] = keptIn(stored);
+    const [kept] = heldIn(stored);
     expect(first.accepted).toEqual([]);
 
     TestBed.resetTestingModule();
@@ -211,7 +211,7 @@ describe('LookupLog', () => {
     const first = setUp(stored, { client: new Promise(() => undefined) });
     first.phoneClock(0);
     first.log().write(517, VENUE, 'Access Granted');
-    const [kept] = keptIn(stored);
+    const [kept] = heldIn(stored);
 
     TestBed.resetTestingModule();
     const second = setUp(stored);
@@ -329,7 +329,7 @@ describe('LookupLog', () => {
       expect(Math.abs((document['timestamp'] as Date).getTime() - second.realNow)).toBeLessThan(2000);
     }
     expect(second.log().heldCount()).toBe(0);
-    expect(keptIn(stored)).toEqual([]);
+    expect(heldIn(stored)).toEqual([]);
   });
 
   describe('the document of a lookup decided after the vehicle was at the gate', () => {

@@ -73,7 +73,7 @@ function startApp(stored: Phone, cloud: { refuse?: boolean; hold?: boolean } = {
           sent: async () => undefined,
           createDocument: (_path: string, id: string, document: CloudDocument) => {
             // The lookups' own documents, apart from those of the lookups shown with an offline check.
-            if (!pendingIn(stored).some((pending) => pending.documentId === id)) {
+            if (!waitingIn(stored).some((pending) => pending.documentId === id)) {
               added.push(document);
               return Promise.resolve();
             }
@@ -95,7 +95,7 @@ function startApp(stored: Phone, cloud: { refuse?: boolean; hold?: boolean } = {
 const settle = async () => {
   for (let task = 0; task < 5; task++) await new Promise((resolve) => setTimeout(resolve));
 };
-const pendingIn = (stored: Phone) => stored.ledger.values('lookups') as WaitingLookup[];
+const waitingIn = (stored: Phone) => stored.ledger.values('lookups') as WaitingLookup[];
 
 describe('offline checks', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -114,7 +114,7 @@ describe('offline checks', () => {
     expect(run.state()).toMatchObject({ kind: 'offline-check', verdict: 'granted' });
     // Its own vibration: the verdict's, then the ticks that say it is the phone's own.
     expect(app.vibrations.at(-1)).toEqual([100, 200, 60, 80, 60, 80, 60]);
-    const [pending] = pendingIn(stored);
+    const [pending] = waitingIn(stored);
     expect(pending).toMatchObject({ passId: '517', provisional: 'granted', matricula: 'PA 4821 KT' });
     expect(app.created).toEqual([]);
     // Nothing of the drivers is kept on the phone.
@@ -137,7 +137,7 @@ describe('offline checks', () => {
         }),
       },
     ]);
-    expect(pendingIn(stored)).toEqual([]);
+    expect(waitingIn(stored)).toEqual([]);
     expect(app.checks.notices()).toEqual([
       expect.objectContaining({ passId: '517', matricula: 'PA 4821 KT', provisional: 'granted', server: 'denied' }),
     ]);
@@ -165,7 +165,7 @@ describe('offline checks', () => {
         TestBed.inject(PassLookup).start('517');
         app.requests.expectOne(() => true).error();
         await settle();
-        expect(pendingIn(stored)[0].offsetMs).toBe(knownAtGate ? -60 * MINUTE + 500 : null);
+        expect(waitingIn(stored)[0].offsetMs).toBe(knownAtGate ? -60 * MINUTE + 500 : null);
 
         // The phone's clock put right: the server's clock now reads as this phone's.
         vi.setSystemTime(realGate);
@@ -284,7 +284,7 @@ describe('offline checks', () => {
     await settle();
     expect(app.created).toHaveLength(1);
     const [{ id, document }] = app.created;
-    expect(pendingIn(stored).map((entry) => entry.documentId)).toEqual([id]);
+    expect(waitingIn(stored).map((entry) => entry.documentId)).toEqual([id]);
 
     app = startApp(stored, { refuse: true });
     app.checks.resume();
@@ -296,7 +296,7 @@ describe('offline checks', () => {
       { id, document },
       { id, document: { ...document, timestamp: SERVER_TIME } },
     ]);
-    expect(pendingIn(stored)).toEqual([]);
+    expect(waitingIn(stored)).toEqual([]);
     expect(app.checks.notices()).toEqual([]);
   });
 
@@ -314,7 +314,7 @@ describe('offline checks', () => {
     await settle();
     expect(app.created.map(({ document }) => document['timestamp'] === SERVER_TIME)).toEqual([false, true]);
     // Not written, so not forgotten: it waits on the phone, answered, for the log to take it.
-    expect(pendingIn(stored)).toHaveLength(1);
+    expect(waitingIn(stored)).toHaveLength(1);
     expect(app.checks.awaitingLog()).toBe(1);
   });
 
@@ -341,7 +341,7 @@ describe('offline checks', () => {
       },
     ]);
     await settle();
-    expect(pendingIn(stored)).toEqual([]);
+    expect(waitingIn(stored)).toEqual([]);
     expect(app.checks.notices()).toEqual([]);
   });
 
@@ -389,7 +389,7 @@ describe('offline checks', () => {
       TestBed.inject(PassLookup).start('517');
       app.requests.expectOne(() => true).error();
       await settle();
-      expect(pendingIn(stored)).toHaveLength(1);
+      expect(waitingIn(stored)).toHaveLength(1);
 
       app = startApp(stored);
       app.checks.resume();

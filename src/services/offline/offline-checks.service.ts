@@ -201,13 +201,13 @@ export class OfflineChecks {
    * offline check. `idMorl` is the id as the server sent it, where it sent a record.
    */
   confirm(documentId: string, verdict: ServerVerdict, tipoAcceso: string, idMorl: unknown): void {
-    const entry = this.waitingList().find((pending) => pending.documentId === documentId);
+    const entry = this.waitingList().find((waiting) => waiting.documentId === documentId);
     if (!entry || entry.outcome) return;
     const confirmed: WaitingLookup = {
       ...entry,
       outcome: { verdict, tipoAcceso, idMorl: idMorl === undefined ? entry.idMorl : jsonId(idMorl) },
     };
-    this.waitingList.update((list) => list.map((pending) => (pending === entry ? confirmed : pending)));
+    this.waitingList.update((list) => list.map((waiting) => (waiting === entry ? confirmed : waiting)));
     // Another tab may have confirmed, or even logged, it meanwhile: the ledger keeps the first word, and no
     // lookup it no longer holds comes back.
     this.change(documentId, (stored) => (isStoredWaiting(stored) && !stored.outcome ? confirmed : stored));
@@ -228,7 +228,7 @@ export class OfflineChecks {
 
   /** The server's word on a waiting lookup that it answered with a verdict, in the language of this moment. */
   confirmWithRecord(documentId: string, passId: string, answer: unknown): void {
-    const entry = this.waitingList().find((pending) => pending.documentId === documentId);
+    const entry = this.waitingList().find((waiting) => waiting.documentId === documentId);
     if (!entry) return;
     const record = readMorlRecord(answer);
     if (!record) {
@@ -252,7 +252,7 @@ export class OfflineChecks {
    * nothing of the pass, which stays kept.
    */
   confirmWithoutRecord(documentId: string, passId: string, failure: RequestFailure): void {
-    const entry = this.waitingList().find((pending) => pending.documentId === documentId);
+    const entry = this.waitingList().find((waiting) => waiting.documentId === documentId);
     if (!entry) return;
     if (failure.kind === 'error-status' && isUnknownPass(failure.status, failure.body)) this.kept.forget(passId);
     this.confirm(documentId, 'unknown', entry.offlineText, undefined);
@@ -347,7 +347,7 @@ export class OfflineChecks {
       .then(() => this.lookupLog.writeOnce(id, outcome.idMorl, entry.venue, outcome.tipoAcceso, this.gateMoment(entry)))
       .then(
         () => {
-          this.waitingList.update((list) => list.filter((pending) => pending.documentId !== id));
+          this.waitingList.update((list) => list.filter((waiting) => waiting.documentId !== id));
           this.unstored.delete(id);
           this.change(id, () => undefined);
         },
@@ -367,7 +367,7 @@ export class OfflineChecks {
     const moment = this.clock.serverTime() - (performance.now() - entry.shownIn.uptimeMs);
     const offsetMs = moment - entry.at;
     this.waitingList.update((list) =>
-      list.map((pending) => (pending.documentId === entry.documentId ? { ...pending, offsetMs } : pending)),
+      list.map((waiting) => (waiting.documentId === entry.documentId ? { ...waiting, offsetMs } : waiting)),
     );
     this.change(entry.documentId, (stored) =>
       isStoredWaiting(stored) && typeof stored.offsetMs !== 'number' ? { ...stored, offsetMs } : stored,
