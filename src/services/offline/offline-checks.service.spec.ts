@@ -410,6 +410,37 @@ describe('offline checks', () => {
     },
   );
 
+  it('a lookup the server does not know, confirmed but not yet in the log, is logged after a restart', async () => {
+    const stored = new Phone();
+    let app = startApp(stored, { hold: true });
+    TestBed.inject(PassLookup).start('517');
+    app.requests.expectOne(() => true).flush(record(1));
+    TestBed.inject(PassLookup).start('517');
+    app.requests.expectOne(() => true).error();
+    await settle();
+    app = startApp(stored, { hold: true });
+    app.checks.resume();
+    await settle();
+    app.requests.expectOne(() => true).flush({ error: { code: 404 } }, { status: 404 });
+    await settle();
+    // The database client holds the write without an answer: the lookup stays on the phone, confirmed.
+    expect(app.checks.awaitingLog()).toBe(1);
+    const [{ documentId }] = waitingIn(stored);
+
+    app = startApp(stored);
+    app.checks.resume();
+    await settle();
+    app.requests.verify();
+    expect(app.created).toEqual([
+      {
+        id: documentId,
+        document: expect.objectContaining({ tipoAcceso: expect.stringContaining('registro-sin-conexion') }),
+      },
+    ]);
+    await settle();
+    expect(waitingIn(stored)).toEqual([]);
+  });
+
   it('turned off, a pass seen before gets no offline check and nothing is kept', async () => {
     const stored = new Phone();
     const app = startApp(stored, {}, false);
