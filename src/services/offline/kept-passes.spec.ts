@@ -96,6 +96,15 @@ describe('kept passes', () => {
     expect([...ledger.shelves.get('passes')!.keys()].sort()).toEqual(['1', '517']);
   });
 
+  it('a pass fetched while the phone clock was ahead, set back since, is not judged by', async () => {
+    const ledger = ledgerOf(1, () => NOW + 60 * 60_000);
+    const { kept } = startApp(ledger);
+    await kept.prefetch('0');
+    expect(kept.find('0', NOW)).toBeUndefined();
+    kept.keep('517', record(), NOW + 60 * 60_000);
+    expect(kept.find('517', NOW)).toBeUndefined();
+  });
+
   it('read from the ledger by the lookup, and forgotten there when the server no longer knows the pass', async () => {
     const ledger = ledgerOf(1, () => NOW - 60_000);
     const { kept } = startApp(ledger);

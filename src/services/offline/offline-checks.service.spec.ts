@@ -441,6 +441,29 @@ describe('offline checks', () => {
     expect(waitingIn(stored)).toEqual([]);
   });
 
+  it('a waiting lookup whose pass the organiser blocked meanwhile is logged as denied, and the operator told', async () => {
+    const stored = new Phone();
+    let app = startApp(stored);
+    TestBed.inject(PassLookup).start('517');
+    app.requests.expectOne(() => true).flush(record(1));
+    const run = TestBed.inject(PassLookup).start('517');
+    app.requests.expectOne(() => true).error();
+    await settle();
+    expect(run.state()).toMatchObject({ kind: 'offline-check', verdict: 'granted' });
+
+    // The block reached the phone before the server answered: the kept list is what the confirmation reads.
+    stored.set('blockedPasses', JSON.stringify([['517', 'Reported stolen', 1_000]]));
+    app = startApp(stored);
+    app.checks.resume();
+    await settle();
+    app.requests.expectOne(() => true).flush(record(1));
+    await settle();
+    expect(app.created).toEqual([
+      { id: expect.any(String), document: expect.objectContaining({ tipoAcceso: 'validacion.negado' }) },
+    ]);
+    expect(app.checks.notices()).toMatchObject([{ provisional: 'granted', server: 'denied' }]);
+  });
+
   it('turned off, a pass seen before gets no offline check and nothing is kept', async () => {
     const stored = new Phone();
     const app = startApp(stored, {}, false);
