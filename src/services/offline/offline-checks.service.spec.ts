@@ -464,6 +464,31 @@ describe('offline checks', () => {
     expect(app.checks.notices()).toMatchObject([{ provisional: 'granted', server: 'denied' }]);
   });
 
+  it.each([
+    ['a server failing itself (503)', { error: { code: 503 } }, 503, 1],
+    ['its own "not found"', { error: { code: 404 } }, 404, 0],
+  ])(
+    'an offline check on screen, then the late answer is %s: the lookup waits only for the first',
+    async (_, body, status, waits) => {
+      vi.useFakeTimers();
+      try {
+        const stored = new Phone();
+        const app = startApp(stored);
+        TestBed.inject(PassLookup).start('517');
+        app.requests.expectOne(() => true).flush(record(1));
+        const run = TestBed.inject(PassLookup).start('517');
+        await vi.advanceTimersByTimeAsync(2_000);
+        expect(run.state().kind).toBe('offline-check');
+        app.requests.expectOne(() => true).flush(body, { status });
+        await vi.advanceTimersByTimeAsync(10);
+        expect(app.checks.awaitingConfirmation()).toBe(waits);
+        expect(app.created).toHaveLength(1 - waits);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('turned off, a pass seen before gets no offline check and nothing is kept', async () => {
     const stored = new Phone();
     const app = startApp(stored, {}, false);
