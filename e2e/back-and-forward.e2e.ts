@@ -127,6 +127,22 @@ test.describe('back and forward', () => {
     expect(await pendingDocuments(page)).toHaveLength(2);
   });
 
+  test('a verdict opened from its address gives way to the scanner it leads to: back then leaves the app', async ({
+    page,
+  }) => {
+    await cutCloud(page);
+    await seedVenue(page);
+    const lookups = passRequests(page);
+    // As when the phone's camera opens the pass's address itself.
+    await page.goto('/validacion/517');
+    await expect(validation(page).locator('.banda')).toHaveText('Access Granted');
+    await validation(page).locator('ion-button.escanear').click();
+    await scannerOnTop(page);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    expect(lookups).toEqual(['517']);
+  });
+
   test('a verdict reloaded is looked up once more, and its way back still leads to the scanner', async ({ page }) => {
     await cutCloud(page);
     await seedVenue(page);

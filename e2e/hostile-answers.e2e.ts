@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 
 import { Page, expect, test } from '@playwright/test';
 
+import { listenWithin } from '../scripts/ports';
 import { chooseLanguage, expectScreen, topScreen } from './support/app';
 import { waitForOfflineCache } from './support/offline';
 import { openInApp, seedVenue } from './support/validation';
@@ -24,10 +25,9 @@ async function startElsewhere() {
     res.writeHead(302, { ...CORS, Location: '/record' });
     res.end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
+  const port = await listenWithin(server);
   return {
-    url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
+    url: `http://127.0.0.1:${port}/`,
     records: () => records,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

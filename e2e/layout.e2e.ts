@@ -24,13 +24,16 @@ async function box(locator: Locator): Promise<Box> {
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+/** Whole on screen once the screen has settled: a page's way in, or a turn sideways, moves it for a moment. */
 async function expectOnScreen(page: Page, locator: Locator): Promise<void> {
   const { width, height } = page.viewportSize()!;
-  const found = await box(locator);
-  expect(found.x).toBeGreaterThanOrEqual(0);
-  expect(found.y).toBeGreaterThanOrEqual(0);
-  expect(found.x + found.width).toBeLessThanOrEqual(width + 0.5);
-  expect(found.y + found.height).toBeLessThanOrEqual(height + 0.5);
+  await expect(async () => {
+    const found = await box(locator);
+    expect(found.x).toBeGreaterThanOrEqual(0);
+    expect(found.y).toBeGreaterThanOrEqual(0);
+    expect(found.x + found.width).toBeLessThanOrEqual(width + 0.5);
+    expect(found.y + found.height).toBeLessThanOrEqual(height + 0.5);
+  }).toPass({ timeout: 3_000 });
 }
 
 test.describe('the scanner with the line state and a notice', () => {

@@ -5,12 +5,13 @@ import { dirname, resolve } from 'node:path';
 import { buildDemo } from './build-env';
 import { ensureChromium } from './chromium';
 import { INSTALL_HINT, findEmulator } from './firestore-emulator';
-import { freePort, portFrom } from './ports';
+import { freePort, portFrom, portRange } from './ports';
 
 // Builds the demo app for free ports and runs the browser tests against it, so that the tests run beside
 // `npm start`. Extra arguments go to Playwright (a file name or --grep). E2E_SKIP_BUILD=1 reuses the build already
 // in www/ with the ports it was built for; E2E_APP_PORT, E2E_SERVER_PORT, E2E_FIRESTORE_PORT and E2E_AUTH_PORT choose
-// the ports.
+// the ports. E2E_PORT_RANGE ("41000-41999") keeps every port the run picks itself within that range: these four,
+// the emulators' own and those of the test servers that the tests start.
 ensureChromium();
 // The lookup log is tested on its way into a real database: without the emulator the run cannot pass.
 if (!findEmulator()) {
@@ -42,6 +43,8 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
 }
 
 async function main(): Promise<void> {
+  // Read before the build, so that a range that cannot be read stops the run at once.
+  portRange();
   const reuse = process.env['E2E_SKIP_BUILD'] === '1';
   const built = reuse ? (JSON.parse(readFileSync(BUILD_PORTS, 'utf8')) as Partial<Ports>) : {};
   const ports = {} as Ports;

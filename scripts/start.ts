@@ -50,10 +50,9 @@ async function main(): Promise<void> {
       );
   }
   console.log(`\nOpen the app at ${app.url}  (access code TORV2026; Ctrl+C stops)\n`);
-  const stop = async () => {
-    await Promise.all([api.close(), app.close(), database?.stop(), auth?.stop()]);
-    process.exit(0);
-  };
+  // Everything is stopped, whatever one of them says, before the process ends.
+  const stop = () =>
+    void Promise.allSettled([api.close(), app.close(), database?.stop(), auth?.stop()]).then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 
 import { Page } from '@playwright/test';
 
+import { listenWithin } from '../../scripts/ports';
 import { SERVER_URL } from './browser';
 
 export interface FaultServer {
@@ -43,9 +44,7 @@ export async function startFaultServer(hang: (url: URL) => boolean): Promise<Fau
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const port = await listenWithin(server);
   return {
     url: `http://127.0.0.1:${port}/`,
     held: () => hanging.size,

@@ -4,6 +4,7 @@ import { Observable, map, shareReplay } from 'rxjs';
 import { Settings } from '../settings/settings';
 import { JSON_GET, RequestFailure } from './http/json-get';
 import { LanguageService } from './language/language.service';
+import { isObject } from './models/json-values';
 import { VenueRecord } from './models/venue';
 import { HostCity, VenueDirectory, jsonKey, sameJsonValue } from './models/venue-directory';
 import { withTimeLimit } from './time-limit';
@@ -27,7 +28,7 @@ export class FilterVenuesService {
   readonly culture = `?sf_culture=${inject(LanguageService).active}`;
 
   /**
-   * One GET of the venue list, without credentials or headers of our own. Delivers the parsed answer as the server
+   * One GET of the venue list (the name keeps its known spelling), without credentials or headers of our own. Delivers the parsed answer as the server
    * sent it (the caller checks that it is a list), the request's failure unchanged, or a `NoAnswerError` once
    * `venueListTimeoutMs` has passed without an answer.
    */
@@ -113,9 +114,7 @@ export class FilterVenuesService {
 
 /** A list whose every member is a record (an object that is no list); an empty list is one. */
 export function isVenueList(answer: unknown): answer is VenueRecord[] {
-  return (
-    Array.isArray(answer) && answer.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
-  );
+  return Array.isArray(answer) && answer.every(isObject);
 }
 
 // Plain UTF-16 code-unit order, with no locale rules: capitals before small letters, accented letters last.

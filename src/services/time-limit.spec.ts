@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 
-import { Settings } from '../settings/settings';
 import { FilterVenuesService } from './filter-venues.service';
 import { LanguageService } from './language/language.service';
 import { MorlService } from './morl.service';
@@ -9,10 +8,10 @@ import { NoAnswerError } from './time-limit';
 import { RequestsUnderTest, provideRequestsUnderTest } from './http/testing';
 
 // Every request to the accreditation server gives up on its own: a hung answer must never hold the browser's
-// connection or the screen that waits for it.
+// connection or the screen that waits for it. The limits are the ones the deployer's guide names, as numbers.
 const REQUESTS: [string, number, () => Observable<unknown>][] = [
-  ['the pass lookup', Settings.lookupTimeoutMs, () => TestBed.inject(MorlService).getInfoMorl(517)],
-  ['the venue list', Settings.venueListTimeoutMs, () => TestBed.inject(FilterVenuesService).getListaEsenarios()],
+  ['the pass lookup', 15_000, () => TestBed.inject(MorlService).getInfoMorl(517)],
+  ['the venue list', 20_000, () => TestBed.inject(FilterVenuesService).getListaEsenarios()],
 ];
 
 describe.each(REQUESTS)('the time limit of %s', (_name, limitMs, send) => {

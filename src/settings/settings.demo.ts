@@ -1,3 +1,4 @@
+import { REQUEST_LIMITS } from './limits';
 import { AppCloudConfig, AppSettings, CloudEmulatorAddress } from './settings.types';
 
 // The ports of the demo server and of the database emulator are build-time constants too: the browser tests build
@@ -16,11 +17,8 @@ export const Settings: AppSettings = Object.freeze({
   endpointSistemaPath: 'sistema.php',
   uploadsURL: `${demoServer}uploads/`,
   codigoPatron: 'TORV2026',
-  lookupTimeoutMs: 15_000,
-  venueListTimeoutMs: 20_000,
-  answerSizeLimitBytes: 20 * 1024 * 1024,
+  ...REQUEST_LIMITS,
   offlineChecks: true,
-  offlineWaitMs: 2_000,
   // The emulators take no App Check tokens.
   appCheckSiteKey: '',
 });

@@ -1,3 +1,4 @@
+import { REQUEST_LIMITS } from './limits';
 import { AppCloudConfig, AppSettings, CloudEmulatorAddress } from './settings.types';
 
 // Production build. A deployer replaces every REPLACE-ME value with the organiser's own before building.
@@ -8,11 +9,8 @@ export const Settings: AppSettings = Object.freeze({
   endpointSistemaPath: 'sistema.php',
   uploadsURL: 'https://accreditation.REPLACE-ME.example/uploads/',
   codigoPatron: 'REPLACEME',
-  lookupTimeoutMs: 15_000,
-  venueListTimeoutMs: 20_000,
-  answerSizeLimitBytes: 20 * 1024 * 1024,
+  ...REQUEST_LIMITS,
   offlineChecks: true,
-  offlineWaitMs: 2_000,
   // The web build's reCAPTCHA Enterprise site key for App Check (README.md, "App Check"); empty leaves it off.
   appCheckSiteKey: '',
 });

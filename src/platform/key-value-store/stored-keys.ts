@@ -26,7 +26,7 @@ export const StoredKeys = {
    * once, and removed.
    */
   pendingLookups: 'pendingLookups',
-  /** Provisional verdicts the server later contradicted, until the operator dismisses them. */
+  /** Offline checks the server later overruled, until the operator dismisses them. */
   offlineNotices: 'offlineNotices',
   /** The organiser's blocked passes as the database last sent them, for verdicts without a connection. */
   blockedPasses: 'blockedPasses',

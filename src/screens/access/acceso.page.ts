@@ -43,7 +43,7 @@ export class AccesoPage {
    * pasted code, a keyboard's added space) do not. The flag is written before the navigation because the venue selection's guard reads it.
    * Any other text gets the refusal dialog, as often as the operator tries, and stores nothing.
    */
-  async acceder(): Promise<void> {
+  protected async acceder(): Promise<void> {
     if (this.codigo().trim() === this.codigoPatron) {
       void this.state.markAccessCodeAccepted();
       await this.screens.open(pathTo('venueSelection'));

@@ -1,12 +1,12 @@
 import { Component, computed, inject, signal } from '@angular/core';
 
 import { CopyAlert } from '../../services/control-room/copied-passes';
+import { startOfDay } from '../../services/calendar-day';
 import {
   BLOCKABLE_PASS,
   ControlRoom,
   LIST_LENGTH,
   MOTIVO_LIMIT,
-  startOfDay,
 } from '../../services/control-room/control-room.service';
 import { BIN_MS, VerdictCounts } from '../../services/control-room/day-log';
 import { LOG_VERDICTS, LogVerdict } from '../../services/control-room/log-verdict';

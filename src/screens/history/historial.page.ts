@@ -13,6 +13,7 @@ import { LookupHistory } from '../../services/lookup-history/lookup-history.serv
 import { LookupLog } from '../../services/lookup-log/lookup-log';
 import { ScreenHistory } from '../../services/navigation/screen-history.service';
 import { OfflineChecks } from '../../services/offline/offline-checks.service';
+import { NOT_FOUND_NAME, VERDICT_NAMES } from '../../services/verdicts/verdict-texts';
 import { TextCaps } from '../../shared/display/bounded-display';
 import { clockTime } from '../../shared/time/since';
 import { HourGroup, todayByHour } from './hour-groups';
@@ -22,15 +23,15 @@ import { HourGroup, todayByHour } from './hour-groups';
  * instead of a picture.
  */
 const VERDICT_MARKS: Readonly<Record<HistoryVerdict, { picture?: string; clase?: string; name: string }>> = {
-  granted: { picture: 'assets/images/aprobado.svg', clase: 'permitido', name: 'validacion.permitido' },
-  denied: { picture: 'assets/images/denegado.svg', clase: 'negado', name: 'validacion.negado' },
+  granted: { picture: 'assets/images/aprobado.svg', clase: 'permitido', name: VERDICT_NAMES.granted },
+  denied: { picture: 'assets/images/denegado.svg', clase: 'negado', name: VERDICT_NAMES.denied },
   'not-enabled': {
     picture: 'assets/images/no-habilitado.svg',
     clase: 'no-habilitado',
-    name: 'validacion.nohabilitado',
+    name: VERDICT_NAMES['not-enabled'],
   },
-  none: { name: 'historial.sin-veredicto' },
-  'not-found': { picture: 'assets/images/denegado.svg', clase: 'negado', name: 'validacion.no-encontrado' },
+  none: { name: VERDICT_NAMES.none },
+  'not-found': { picture: 'assets/images/denegado.svg', clase: 'negado', name: NOT_FOUND_NAME },
 };
 
 /**
@@ -97,16 +98,16 @@ export class HistorialPage implements ViewWillEnter {
   }
 
   /** A fresh lookup of the row's pass. */
-  abrir(entry: HistoryEntry): void {
+  protected abrir(entry: HistoryEntry): void {
     void this.router.navigateByUrl(validationPath(entry.idMorl));
   }
 
-  volver(): void {
+  protected volver(): void {
     void this.screens.open(pathTo('scanner'));
   }
 
   /** Asks first: a cleared history cannot be brought back. */
-  async borrar(): Promise<void> {
+  protected async borrar(): Promise<void> {
     const alert = await this.alerts.create({
       header: this.language.lookup('historial.borrar'),
       message: this.language.lookup('historial.confirmar'),

@@ -1,3 +1,4 @@
+import { startOfDay } from '../../services/calendar-day';
 import { HistoryEntry } from '../../services/lookup-history/history-rules';
 
 /** Today's entries of one hour of the clock, newest first. */
@@ -12,11 +13,11 @@ export interface HourGroup {
  * first and keep that order within each hour.
  */
 export function todayByHour(entries: readonly HistoryEntry[], now: number): HourGroup[] {
-  const today = new Date(now).toDateString();
+  const today = startOfDay(now);
   const groups: { label: string; entries: HistoryEntry[] }[] = [];
   for (const entry of entries) {
     const date = new Date(entry.at);
-    if (date.toDateString() !== today || entry.at > now) continue;
+    if (startOfDay(entry.at) !== today || entry.at > now) continue;
     const label = `${String(date.getHours()).padStart(2, '0')}:00`;
     const group = groups.at(-1);
     if (group?.label === label) group.entries.push(entry);

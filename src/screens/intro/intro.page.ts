@@ -45,7 +45,7 @@ export class IntroPage {
    * Records that the introduction was seen, then opens the access-code screen. The store answers reads from
    * the write at once, so the access-code guard already sees the flag while it is still being persisted.
    */
-  async acceder(): Promise<void> {
+  protected async acceder(): Promise<void> {
     void this.state.markTutorialSeen();
     await this.screens.open(pathTo('access'));
   }

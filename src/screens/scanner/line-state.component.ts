@@ -14,7 +14,7 @@ import {
 import { PhoneLedger } from '../../services/ledger/phone-ledger.service';
 import { OfflineNotice } from '../../services/offline/waiting-lookups';
 import { OfflineChecks } from '../../services/offline/offline-checks.service';
-import { VERDICT_NAMES } from '../../services/pass-lookup/pass-lookup.service';
+import { VERDICT_NAMES } from '../../services/verdicts/verdict-texts';
 import { clockTime } from '../../shared/time/since';
 
 /**

@@ -12,6 +12,7 @@ import { ScanPrompts, ShownDialog } from './scan-controller';
 export const CAMERA_PERMISSION_QUESTION =
   'If you want to grant permission for using your camera, enable it in the app settings.';
 
+/** The id of the scanner's loading overlay, spelt as the tests and tools that find it know it. */
 export const SCAN_LOADING_ID = 'contol-scan';
 
 /**

@@ -1,3 +1,5 @@
+import { dayMonth, dayNumber } from '../../services/calendar-day';
+
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
@@ -43,13 +45,8 @@ function readPermitDate(value: string): Date | undefined {
   return date === undefined || Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** The calendar day of a moment in the phone's time zone, as one comparable number. */
-function dayNumber(date: Date): number {
-  return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
-}
-
 function dayText(date: Date): string {
-  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
+  return `${dayMonth(date)}/${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
 /** Local midnight of a yyyy-MM-dd text, or undefined for a day that does not exist (2000-02-30). */
@@ -58,8 +55,4 @@ function localDay(text: string): Date | undefined {
   const date = new Date(2000, 0, 1);
   date.setFullYear(year, month - 1, day);
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
-}
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
 }

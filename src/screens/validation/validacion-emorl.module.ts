@@ -3,14 +3,10 @@ import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -19,6 +15,7 @@ import { DisplayTextPipe } from '../../shared/display/display-text.pipe';
 import { ProductNamesComponent } from '../../shared/display/product-names.component';
 import { ValidacionEmorlPageRoutingModule } from './validacion-emorl-routing.module';
 import { ValidacionEmorlPage } from './validacion-emorl.page';
+import { PermitComponent } from './permit/permit.component';
 import { RepeatNoticeComponent } from './repeat-notice/repeat-notice.component';
 
 @NgModule({
@@ -29,16 +26,13 @@ import { RepeatNoticeComponent } from './repeat-notice/repeat-notice.component';
     IonButton,
     IonButtons,
     IonCard,
-    IonCol,
     IonContent,
-    IonGrid,
     IonHeader,
     IonIcon,
-    IonRow,
     IonSpinner,
-    IonThumbnail,
     IonToolbar,
     TranslatePipe,
+    PermitComponent,
     RepeatNoticeComponent,
     DisplayTextPipe,
     ProductNamesComponent,

@@ -16,22 +16,15 @@ import {
 
 import { pathTo } from '../../services/app-paths';
 import { LanguageService } from '../../services/language/language.service';
-import { PermitRecord, TeamRecord, VehicleRecord } from '../../services/models/morl';
+import { PermitRecord, VehicleRecord } from '../../services/models/morl';
 import { ScreenHistory } from '../../services/navigation/screen-history.service';
 import { decidedLookup, failureDetail, offlineCheckLookup } from '../../services/pass-lookup/lookup-state';
-import { LookupRun, PassLookup, VERDICT_NAMES } from '../../services/pass-lookup/pass-lookup.service';
+import { LookupRun, PassLookup } from '../../services/pass-lookup/pass-lookup.service';
 import { Verdict, permitMatches } from '../../services/verdicts/verdict';
-import {
-  ListCaps,
-  MAX_PICTURE_ADDRESS,
-  TextCaps,
-  capList,
-  crestAddress,
-  displayText,
-} from '../../shared/display/bounded-display';
-import { Settings } from '../../settings/settings';
+import { VERDICT_NAMES } from '../../services/verdicts/verdict-texts';
+import { ListCaps, MAX_PICTURE_ADDRESS, TextCaps, capList, displayText } from '../../shared/display/bounded-display';
 import { offlineBandText } from './offline-band';
-import { formatPermitDate, permitsMissingToday } from './permit-date';
+import { permitsMissingToday } from './permit-date';
 import { announcementOf } from './verdict-announcement';
 
 /** Catalogue key of the line under the band of a pass the organiser blocked. */
@@ -72,6 +65,7 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
   private readonly offlineCheck = computed(() => offlineCheckLookup(this.lookup()));
   /** The verdict the view draws: the server's, or the offline check until the server answers. */
   private readonly verdict = computed(() => this.decided()?.kind ?? this.offlineCheck()?.verdict);
+  /** The address of the verdict's picture, whatever the name says; empty while there is no verdict. */
   protected readonly acceso = computed(() => VERDICT_VIEWS[this.verdict() ?? 'none'].acceso);
   protected readonly clase = computed(() => VERDICT_VIEWS[this.verdict() ?? 'none'].clase);
   protected readonly textoAcceso = computed(() => (this.decided() ?? this.offlineCheck())?.textoAcceso ?? '');
@@ -79,6 +73,7 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
   protected readonly repeat = computed(() => (this.decided() ?? this.offlineCheck())?.repeat);
   /** The organiser's block of this pass, under the denied band: its reason. */
   protected readonly blocked = computed(() => (this.decided() ?? this.offlineCheck())?.blocked);
+  /** True for a pass that is not enabled yet: the record's details below the band stay out. */
   protected readonly sinEntrega = computed(() => this.verdict() === 'not-enabled');
   protected readonly infoMorl = computed(() => (this.decided() ?? this.offlineCheck())?.record);
   /** The band that says the verdict is this phone's own, with when the server last confirmed the pass. */
@@ -114,8 +109,6 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
     const detail = failureDetail(failure);
     return 'key' in detail ? this.language.lookup(detail.key) : detail.text;
   });
-
-  protected readonly uploadsURL = Settings.uploadsURL;
 
   /** The outcome as a screen reader says it and the title names it; empty while the answer is awaited. */
   protected readonly announcement = computed(() => {
@@ -213,17 +206,6 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
   /** With no venue stored there is nothing to check a pass against: the way out is the venue list. */
   protected elegirEscenario(): void {
     void this.screens.open(pathTo('venueSelection'));
-  }
-
-  protected fecha(value: unknown): string {
-    // A text far longer than any date is not read as one: it is shown cut, as it came.
-    const text = typeof value === 'string' && value.length > TextCaps.date ? value.slice(0, TextCaps.date + 1) : value;
-    return displayText(formatPermitDate(text), TextCaps.date);
-  }
-
-  /** The crest's address, always below the crest base; none for a name that could lead elsewhere. */
-  protected escudo(team: TeamRecord | undefined): string | undefined {
-    return crestAddress(this.uploadsURL, team?.Escudo);
   }
 }
 

@@ -1,4 +1,5 @@
 import { LookupState, failureDetail } from '../../services/pass-lookup/lookup-state';
+import { NOT_FOUND_NAME, VERDICT_NAMES } from '../../services/verdicts/verdict-texts';
 import { TextCaps, displayText } from '../../shared/display/bounded-display';
 
 /** The error view's heading, fixed in English like the view itself. */
@@ -32,9 +33,9 @@ export function announcementOf(state: LookupState, lookup: (key: string) => stri
         : { spoken: offline, title: offline };
     }
     case 'not-enabled':
-      return { spoken: lookup('validacion.entregado'), title: lookup('validacion.nohabilitado') };
+      return { spoken: lookup('validacion.entregado'), title: lookup(VERDICT_NAMES['not-enabled']) };
     case 'not-found': {
-      const heading = lookup('validacion.no-encontrado');
+      const heading = lookup(NOT_FOUND_NAME);
       const number = displayText(state.param, TextCaps.code);
       return { spoken: `${heading}. ${number}. ${lookup('validacion.no-encontrado-texto')}`, title: heading };
     }

@@ -48,20 +48,21 @@ export class SelectVenuePage implements ViewWillEnter, ViewDidEnter, ViewWillLea
   private readonly state = inject(StoredStateService);
   private readonly language = inject(LanguageService);
   private readonly injector = inject(Injector);
-  readonly filterVenuesService = inject(FilterVenuesService);
+  private readonly filterVenuesService = inject(FilterVenuesService);
 
-  readonly filterForm = signal<SelectionForm>(newSelectionForm());
-  readonly filters = signal<VenueDirectory | undefined>(undefined);
-  readonly errorService = signal(false);
+  protected readonly filterForm = signal<SelectionForm>(newSelectionForm());
+  protected readonly filters = signal<VenueDirectory | undefined>(undefined);
+  /** True while the venue list could not be fetched: the error line with "Try again" shows. */
+  protected readonly errorService = signal(false);
   /** From a tap on "Try again" until its answer: the button shows that the list is being fetched. */
   protected readonly retrying = signal(false);
-  /** True while the footer button is disabled. */
-  readonly habilitarBoton = signal(true);
+  /** True while the footer's Scan button is disabled, whatever the name says: no venue is chosen yet. */
+  protected readonly habilitarBoton = signal(true);
 
   /** The chips show the current form's value: the stored venue when the screen comes up, then each change. */
   protected readonly chips = signal<VenueRecord[]>([]);
   /** The open sections, by their position in the host-city list; any number of them may be open. */
-  readonly openSections = signal<ReadonlySet<number>>(new Set());
+  private readonly openSections = signal<ReadonlySet<number>>(new Set());
   /** The host-city sections as drawn, with their venues found in one pass over the list. */
   protected readonly sections = computed<CappedList<Section> | undefined>(() => {
     const directory = this.filters();
@@ -110,7 +111,7 @@ export class SelectVenuePage implements ViewWillEnter, ViewDidEnter, ViewWillLea
     this.watchSelection(form);
   }
 
-  getFiltros(): void {
+  private getFiltros(): void {
     this.filterVenuesService.getDirectory().subscribe({
       next: (directory) => {
         this.retrying.set(false);
@@ -148,13 +149,13 @@ export class SelectVenuePage implements ViewWillEnter, ViewDidEnter, ViewWillLea
    * Asks for the list again after a failure. The error line stays, its button showing at once that the list is
    * on its way, until the answer replaces it or the failure is confirmed; a second tap meanwhile sends nothing.
    */
-  reintentar(): void {
+  protected reintentar(): void {
     if (this.retrying()) return;
     this.retrying.set(true);
     this.getFiltros();
   }
 
-  goToScan(): void {
+  protected goToScan(): void {
     void this.router.navigateByUrl(pathTo('scanner'));
   }
 

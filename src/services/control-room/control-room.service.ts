@@ -11,6 +11,7 @@ import {
   SignedInAccount,
   StopListening,
 } from '../../platform/control-room-cloud/control-room-cloud';
+import { startOfDay } from '../calendar-day';
 import { diagnostics } from '../diagnostics/diagnostics';
 import { FilterVenuesService } from '../filter-venues.service';
 import { VenueRecord } from '../models/venue';
@@ -386,10 +387,4 @@ function applyTo<T>(
   for (const id of removed) next.delete(id);
   for (const item of upserted) next.set(idOf(item), item);
   return next;
-}
-
-/** Midnight of the day of `at`, in this computer's time zone. */
-export function startOfDay(at: number): number {
-  const date = new Date(at);
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }

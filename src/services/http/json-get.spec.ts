@@ -77,12 +77,20 @@ describe('a JSON GET over fetch', () => {
   });
 
   it.each([
-    ['is longer than the limit', () => new Response(JSON.stringify('x'.repeat(100 * 1024)))],
-    ['never ends', () => new Response(endless())],
+    [
+      'is longer than the limit',
+      () => ({ body: new Response(JSON.stringify('x'.repeat(100 * 1024))), pulled: () => 1 }),
+    ],
+    // Valid JSON, so that only the count of what was read can make it fail.
+    ['comes in pieces that together pass the limit', () => inPieces(JSON.stringify('x'.repeat(1024 * 1024)))],
+    ['never ends', () => inPieces(undefined)],
   ])('stops reading an answer that %s and fails as unreadable', async (_case, answer) => {
-    const { fetcher } = answering(async () => answer());
+    const { body, pulled } = answer();
+    const { fetcher } = answering(async () => body);
     const failure = await firstValueFrom(fetchJson(URL, fetcher, { sizeLimit: 64 * 1024 })).catch((e: unknown) => e);
     expect(failure).toMatchObject({ kind: 'unreadable' });
+    // Given up within a piece of the limit: 64 kB in 16 kB pieces.
+    expect(pulled()).toBeLessThanOrEqual(6);
   });
 
   it('reads an answer of exactly the limit', async () => {
@@ -142,9 +150,25 @@ describe('a JSON GET over fetch', () => {
 });
 
 /** A body that never ends, in pieces of 16 KiB. */
-function endless(): ReadableStream<Uint8Array> {
-  const piece = new Uint8Array(16 * 1024).fill(0x20);
-  return new ReadableStream({ pull: (controller) => controller.enqueue(piece) });
+/**
+ * An answer in 16 kB pieces, with how many pieces the reader has pulled: `text`, or blanks without end. The endless
+ * one stops after 4 MB all the same, so that a reader that never gives up fails the test instead of filling the
+ * test worker's memory.
+ */
+function inPieces(text: string | undefined): { body: Response; pulled: () => number } {
+  const PIECE = 16 * 1024;
+  const bytes = text === undefined ? undefined : new TextEncoder().encode(text);
+  const blanks = new Uint8Array(PIECE).fill(0x20);
+  let pulled = 0;
+  const stream = new ReadableStream<Uint8Array>({
+    pull: (controller) => {
+      const from = pulled * PIECE;
+      pulled++;
+      if (bytes ? from >= bytes.length : pulled > 256) return controller.close();
+      controller.enqueue(bytes ? bytes.slice(from, from + PIECE) : blanks);
+    },
+  });
+  return { body: new Response(stream), pulled: () => pulled };
 }
 
 /** An answer as fetch gives it after following a redirect to the address. */

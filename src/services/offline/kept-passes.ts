@@ -1,5 +1,6 @@
 import { storedList } from '../../platform/key-value-store/stored-json';
 import { LedgerBounds } from '../../settings/ledger-bounds';
+import { textOf } from '../models/json-values';
 import { JsonId } from '../models/venue';
 import { MorlRecord, PermitRecord } from '../models/morl';
 import { ReadableMorl, readMorlRecord } from '../verdicts/pass-record';
@@ -38,16 +39,16 @@ export function slimRecord(record: ReadableMorl): MorlRecord {
     Id: idOf(record.Id),
     Estado: record.Estado === 0 ? 0 : idOf(record.Estado),
     CategoriaAcceso: {
-      identificador: textOf(record.CategoriaAcceso.identificador),
+      identificador: keptText(record.CategoriaAcceso.identificador),
       extra: JSON.stringify({ size: extra.size ? 1 : 0, fondo }),
     },
     PermisosMorls: keptPermits(record.PermisosMorls ?? []),
     ...(typeof vehiculo === 'object' && vehiculo !== null
       ? {
           Vehiculo: {
-            Matricula: textOf(vehiculo.Matricula),
-            Marca: textOf(vehiculo.Marca),
-            Modelo: textOf(vehiculo.Modelo),
+            Matricula: keptText(vehiculo.Matricula),
+            Marca: keptText(vehiculo.Marca),
+            Modelo: keptText(vehiculo.Modelo),
           },
         }
       : {}),
@@ -108,13 +109,13 @@ function keptPermits(permits: readonly PermitRecord[]): PermitRecord[] {
     const kept: PermitRecord = {
       Escenario: {
         IdSede: idOf(permit.Escenario.IdSede),
-        codigo_sede: textOf(permit.Escenario.codigo_sede),
-        sede: textOf(permit.Escenario.sede),
+        codigo_sede: keptText(permit.Escenario.codigo_sede),
+        sede: keptText(permit.Escenario.sede),
       },
-      VigenciaDesde: textOf(permit.VigenciaDesde),
-      VigenciaHasta: textOf(permit.VigenciaHasta),
+      VigenciaDesde: keptText(permit.VigenciaDesde),
+      VigenciaHasta: keptText(permit.VigenciaHasta),
       // The permit's own name, shown where a match would be; it names no person.
-      Nombre: textOf(permit.Nombre),
+      Nombre: keptText(permit.Nombre),
     };
     const key = JSON.stringify(kept);
     if (seen.has(key)) continue;
@@ -145,6 +146,6 @@ function idOf(value: unknown): JsonId {
   return undefined;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value.slice(0, KEPT_TEXT_LIMIT) : '';
+function keptText(value: unknown): string {
+  return textOf(value, KEPT_TEXT_LIMIT);
 }

@@ -1,3 +1,4 @@
+import { isObject } from '../models/json-values';
 import { JsonId, VenueRecord } from '../models/venue';
 import { storedList } from '../../platform/key-value-store/stored-json';
 import { ServerVerdict, Verdict, isServerVerdict, isVerdict } from '../verdicts/verdict';
@@ -102,8 +103,4 @@ function isNoticeCore(value: Record<string, unknown>): boolean {
     typeof value['matricula'] === 'string' &&
     isVerdict(value['provisional'])
   );
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -8,6 +8,7 @@ import { MemoryLedger, provideMemoryLedger } from '../../platform/ledger/testing
 import { LanguageService } from '../language/language.service';
 import { LookupHistory } from '../lookup-history/lookup-history.service';
 import { StoredSelection } from '../models/venue';
+import { OfflineChecks } from '../offline/offline-checks.service';
 import { StoredStateService } from '../stored-state.service';
 import { LookupState, decidedLookup } from './lookup-state';
 import { PassLookup } from './pass-lookup.service';
@@ -148,6 +149,28 @@ describe('PassLookup', () => {
     });
     expect(documents).toEqual([]);
   });
+
+  it.each([
+    ['a verdict', RECORD, 200],
+    ['its own refusal', { error: { code: 404, message: 'Not Found' } }, 404],
+    ['a failure', { error: { code: 500, message: 'Down' } }, 500],
+  ])(
+    'ends the wait for an offline check with a quick answer (%s): the server is not called out of reach later',
+    async (_case, body, status) => {
+      vi.useFakeTimers();
+      try {
+        const { httpMock } = setUp();
+        httpMock.expectOne(() => true).flush(body, status === 200 ? {} : { status, statusText: 'Failed' });
+        // Well past the 2 s that a lookup waits before it shows the phone's own verdict.
+        await vi.advanceTimersByTimeAsync(5_000);
+        const checks = TestBed.inject(OfflineChecks);
+        expect(checks.serverReachable()).toBe(true);
+        expect(checks.unreachableSince()).toBeUndefined();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('fails at once without a stored venue, asking the server nothing', () => {
     const { run, httpMock } = setUp({ venues: [] });

@@ -5,9 +5,10 @@ import { BlockedPasses } from '../blocks/blocked-passes.service';
 import { diagnostics } from '../diagnostics/diagnostics';
 import { RequestFailure } from '../http/json-get';
 import { LanguageService } from '../language/language.service';
-import { HISTORY_TEXT_LIMIT } from '../lookup-history/history-rules';
+import { HISTORY_TEXT_LIMIT, HistoryEntry } from '../lookup-history/history-rules';
 import { LookupHistory } from '../lookup-history/lookup-history.service';
 import { LookupLog } from '../lookup-log/lookup-log';
+import { textOf } from '../models/json-values';
 import { MorlRecord } from '../models/morl';
 import { StoredSelection, VenueRecord } from '../models/venue';
 import { MorlService } from '../morl.service';
@@ -25,21 +26,13 @@ import { ReadableMorl, readMorlRecord } from '../verdicts/pass-record';
 import { isServersWord, isUnknownPass } from '../verdicts/server-word';
 import { Verdict, decideVerdict } from '../verdicts/verdict';
 import { offlineCheckPattern, verdictPattern } from './verdict-pattern';
-import { verdictText } from '../verdicts/verdict-texts';
+import { VERDICT_NAMES, verdictText } from '../verdicts/verdict-texts';
 
 /** Catalogue key of the error view's line when the server did not answer in time. */
 export const NO_ANSWER_TEXT = 'validacion.sin-respuesta';
 
 /** Catalogue key of the log's verdict text for an offline check the server never confirmed. */
 export const OFFLINE_LOG_TEXT = 'validacion.registro-sin-conexion';
-
-/** A name for each verdict, for texts that must name even a pass without a verdict text. */
-export const VERDICT_NAMES: Readonly<Record<Verdict, string>> = {
-  granted: 'validacion.permitido',
-  denied: 'validacion.negado',
-  'not-enabled': 'validacion.nohabilitado',
-  none: 'historial.sin-veredicto',
-};
 
 /** How many permits get their diagnostic lines. */
 const LOGGED_PERMITS = 12;
@@ -229,7 +222,7 @@ export class PassLookup {
       passId: keptId,
       idMorl: jsonId(record.Id),
       venue: loggedVenue(venue),
-      matricula: textOf(record.Vehiculo?.Matricula),
+      matricula: historyText(record.Vehiculo?.Matricula),
       provisional: verdict,
       offlineText: this.language.lookup(OFFLINE_LOG_TEXT, { verdict: this.language.lookup(VERDICT_NAMES[verdict]) }),
     });
@@ -306,17 +299,17 @@ export class PassLookup {
     record: MorlRecord,
     verdict: Verdict,
     venue: VenueRecord,
-    provisional: boolean,
+    offlineCheck: boolean,
   ): void {
     void this.history
       .record({
         at,
         idMorl,
-        matricula: textOf(record.Vehiculo?.Matricula),
-        categoria: textOf(record.CategoriaAcceso?.identificador),
+        matricula: historyText(record.Vehiculo?.Matricula),
+        categoria: historyText(record.CategoriaAcceso?.identificador),
         verdict,
-        venue: { id: venue.id, nombre: textOf(venue.nombre), codigo: textOf(venue.codigo_sede ?? venue.codigoSede) },
-        ...(provisional ? { offline: {} } : {}),
+        venue: historyVenue(venue),
+        ...(offlineCheck ? { offline: {} } : {}),
       })
       .catch(() => undefined);
   }
@@ -331,11 +324,11 @@ export class PassLookup {
     void this.history
       .record({
         at: Date.now(),
-        idMorl: textOf(param.trim()),
+        idMorl: historyText(param.trim()),
         matricula: '',
         categoria: '',
         verdict: 'not-found',
-        venue: { id: venue.id, nombre: textOf(venue.nombre), codigo: textOf(venue.codigo_sede ?? venue.codigoSede) },
+        venue: historyVenue(venue),
       })
       .catch(() => undefined);
     this.haptics.vibrate(verdictPattern('denied')).catch(() => undefined);
@@ -389,12 +382,17 @@ function passIdOf(record: MorlRecord, param: string): string {
   return text.slice(0, HISTORY_TEXT_LIMIT);
 }
 
-/**
- * A record member as the history keeps it: anything but a text as empty, a text cut to a length no real record
- * needs, so that a few huge answers cannot fill the phone's store.
- */
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value.slice(0, HISTORY_TEXT_LIMIT) : '';
+/** A record member as the history keeps it, cut to a length no real record needs. */
+function historyText(value: unknown): string {
+  return textOf(value, HISTORY_TEXT_LIMIT);
+}
+
+function historyVenue(venue: VenueRecord): HistoryEntry['venue'] {
+  return {
+    id: venue.id,
+    nombre: historyText(venue.nombre),
+    codigo: historyText(venue.codigo_sede ?? venue.codigoSede),
+  };
 }
 
 function failedRequest(failure: RequestFailure): LookupFailure {

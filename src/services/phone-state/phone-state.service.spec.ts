@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { CloudDatabase, CloudDocument, SERVER_TIME } from '../../platform/cloud-database/cloud-database';
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
+import { MemoryLedger, provideMemoryLedger } from '../../platform/ledger/testing';
 import { GateLabel } from '../gate/gate-label.service';
 import { LanguageService } from '../language/language.service';
 import { OfflineChecks } from '../offline/offline-checks.service';
@@ -30,6 +31,7 @@ describe('the phone state', () => {
     TestBed.configureTestingModule({
       providers: [
         provideMemoryKeyValueStore(stored),
+        provideMemoryLedger(new MemoryLedger()),
         { provide: LanguageService, useValue: { active: 'en', lookup: (key: string) => key } },
         {
           provide: PHONE_STATE_CLOCK,

@@ -1,3 +1,4 @@
+import { isObject } from '../models/json-values';
 import { CategoryExtra, MorlErrorBody, MorlRecord } from '../models/morl';
 
 /** A pass record whose category extras are decoded and whose permits, where they count, are readable. */
@@ -38,8 +39,4 @@ export function errorMensajeOf(body: unknown): string {
 
 function asText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -25,7 +25,7 @@ export class HeaderComponent {
    * Opens the language menu; its texts keep the language that was active when it opened. The active language's
    * entry carries a tick and is bold, and screen readers hear it as the current one.
    */
-  async cambiarIdioma(): Promise<void> {
+  protected async cambiarIdioma(): Promise<void> {
     const entry = (lang: LanguageCode) => ({
       text: this.language.lookup(`idioma.${lang}`),
       handler: () => this.language.setLanguage(lang),

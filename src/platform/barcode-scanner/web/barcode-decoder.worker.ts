@@ -9,8 +9,10 @@ function answer(message: DecoderAnswer): void {
   postMessage(message);
 }
 
-addEventListener('message', async (event: MessageEvent<DecoderRequest>) => {
-  const request = event.data;
+addEventListener('message', (event: MessageEvent<DecoderRequest>) => void handle(event.data));
+
+/** Answers one request; every failure is answered too, so nothing is left for the listener to drop. */
+async function handle(request: DecoderRequest): Promise<void> {
   if (request.type === 'prepare') {
     const created = createQrEngine({ url: request.wasmUrl }).then((engine) => new FrameDecoder(engine));
     decoder = created;
@@ -30,4 +32,4 @@ addEventListener('message', async (event: MessageEvent<DecoderRequest>) => {
   } finally {
     request.frame.close();
   }
-});
+}

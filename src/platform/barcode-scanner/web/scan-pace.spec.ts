@@ -42,7 +42,14 @@ describe('ScanPace', () => {
     expect(between(taken, 0, 1000).map(({ when }) => when)).toEqual(Array(30).fill('always'));
     const still = between(taken, 2000, 10_000);
     expect(still.length).toBeGreaterThanOrEqual(8000 / LOOK_MS - 2);
-    expect(decodes(still)).toBeLessThanOrEqual(4);
+    // Decoded afresh every 2 s, to the comparison: neither more often nor never.
+    const refreshes = still.filter(({ when }) => when === 'always').map(({ ms }) => ms);
+    expect(refreshes.length).toBeGreaterThanOrEqual(3);
+    expect(refreshes.length).toBeLessThanOrEqual(4);
+    for (const gap of refreshes.slice(1).map((ms, i) => ms - refreshes[i])) {
+      expect(gap).toBeGreaterThanOrEqual(2000);
+      expect(gap).toBeLessThanOrEqual(2000 + LOOK_MS);
+    }
   });
 
   it('a view that changes is decoded from the next comparison on, and every frame until it has been still a second', () => {
@@ -58,9 +65,11 @@ describe('ScanPace', () => {
   it('a code that stays in a still view is read again at least twice a second', () => {
     const taken = run(6, () => ({ texts: ['https://poster.example'] }));
     const decoded = between(taken, 1000, 6000).filter(({ when }) => when === 'always');
+    // Five still seconds at two reads a second, at the least: a view read once or never leaves no gap to measure.
+    expect(decoded.length).toBeGreaterThanOrEqual(9);
+    expect(decoded.length).toBeLessThanOrEqual(12);
     const gaps = decoded.slice(1).map(({ ms }, i) => ms - decoded[i].ms);
     expect(Math.max(...gaps)).toBeLessThanOrEqual(600);
-    expect(decoded.length).toBeLessThanOrEqual(12);
   });
 
   it('a code that waits for confirmation gets the very next frame decoded', () => {

@@ -1,3 +1,5 @@
+import type { Mock } from 'vitest';
+
 import { isUnavailable } from '../../unavailable';
 import { CAMERA_VIDEO_CLASS, WebBarcodeScanner } from './web-barcode-scanner';
 import { DecoderClient } from './decoder-client';
@@ -34,8 +36,8 @@ function fakeStream(capabilities: (() => object) | undefined = () => ({})) {
 }
 
 describe('WebBarcodeScanner', () => {
-  let getUserMedia: ReturnType<typeof vi.fn>;
-  let query: ReturnType<typeof vi.fn>;
+  let getUserMedia: Mock<(constraints: { video: { facingMode?: unknown } }) => Promise<unknown>>;
+  let query: Mock<() => Promise<{ state: string }>>;
   let scanner: WebBarcodeScanner;
 
   beforeEach(() => {

@@ -14,7 +14,7 @@ import { CheckboxGroupFilter } from '../checkbox-group-filter/checkbox-group-fil
   styleUrl: './checkbox-filter.component.scss',
 })
 export class CheckboxFilter {
-  readonly checkboxGroup = inject(CheckboxGroupFilter);
+  protected readonly checkboxGroup = inject(CheckboxGroupFilter);
 
   readonly value = input<VenueRecord>();
   readonly label = input('');
