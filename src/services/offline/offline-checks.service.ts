@@ -118,7 +118,7 @@ export class OfflineChecks {
   private readonly unstored = new Map<string, WaitingLookup>();
   /** Lookups on their way into the ledger, which a reading of it begun before may not show yet. */
   private readonly storing = new Set<string>();
-  /** The ledger's waiting lookups in this tab's copy, once read (and those of an earlier build moved in). */
+  /** The ledger's waiting lookups in this tab's copy, once read (and those under the earlier stored key moved in). */
   private readonly loaded = this.load();
 
   constructor() {
@@ -200,7 +200,7 @@ export class OfflineChecks {
    * The server's word on a waiting lookup: stored as the document to write, written, and compared with the
    * offline check. `idMorl` is the id as the server sent it, where it sent a record.
    */
-  confirm(documentId: string, verdict: ServerVerdict, tipoAcceso: string, idMorl: unknown): void {
+  private confirm(documentId: string, verdict: ServerVerdict, tipoAcceso: string, idMorl: unknown): void {
     const entry = this.waitingList().find((waiting) => waiting.documentId === documentId);
     if (!entry || entry.outcome) return;
     const confirmed: WaitingLookup = {
