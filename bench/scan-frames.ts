@@ -25,6 +25,16 @@ export const PATHS = [
   'the app, reported',
 ] as const;
 
+/**
+ * The decoder's rules for when a look goes on past the first code, each run on the page (no worker): the scanner's
+ * own, and the two it stands between.
+ */
+export const RULES = [
+  'reads on only after a code that is no pass number (the app)',
+  'one code a frame, never reads on',
+  'up to 4 codes in every look',
+] as const;
+
 export interface FrameSpec {
   seed: number;
   category: Category;

@@ -11,12 +11,17 @@ import jsQR from 'jsqr';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
 import { DecoderClient } from '../src/platform/barcode-scanner/web/decoder-client';
+import { looksLikeCode } from '../src/platform/barcode-scanner/web/finder-patterns';
+import { FrameDecoder } from '../src/platform/barcode-scanner/web/frame-decoder';
+import { QrEngine, zxingQrEngine } from '../src/platform/barcode-scanner/web/qr-engines';
+import { viewSummary } from '../src/platform/barcode-scanner/web/view-change';
 import { MAX_CODES, READ_PASSES, ReadPass, ZxingQrReader } from '../src/platform/barcode-scanner/web/zxing-qr-reader';
 import { isPassNumber } from '../src/services/verdicts/pass-id';
 import {
   CATEGORIES,
   Category,
   PATHS,
+  RULES,
   RenderedFrame,
   cameraFrame,
   frameSpecs,
@@ -36,6 +41,8 @@ export interface FrameResult {
   answers: Record<string, Answer>;
   /** Every text each of the decoder's ways of reading returned for the scene (see `PATHS`). */
   paths?: Record<string, string[]>;
+  /** Whether the cheap look for finder patterns took the frame for a code, and how long it took. */
+  codeLike?: { found: boolean; ms: number };
 }
 
 /** A frame of two codes: which text the scanner screen would hand on, by each engine. */
@@ -75,6 +82,7 @@ const VARIANTS: { name: string; passes: Record<ReadPass, ReaderOptions>; retry: 
 ];
 
 let app: DecoderClient;
+let rules: Record<(typeof RULES)[number], FrameDecoder>;
 let readers: { name: string; reader: ZxingQrReader; retry: boolean; scale?: number }[];
 // The scanner's own settings, each threshold read on its own.
 let own: ZxingQrReader;
@@ -90,13 +98,25 @@ async function setUp(wasmUrl: string, workerUrl: string): Promise<void> {
     () => wasmUrl,
   );
   await app.prepare();
-  own = await ZxingQrReader.load({ url: wasmUrl });
+  own = await ZxingQrReader.load({ url: wasmUrl }, READ_PASSES, {});
+  const oneCode = await ZxingQrReader.load(
+    { url: wasmUrl },
+    {
+      first: { ...READ_PASSES.first, maxNumberOfSymbols: 1 },
+      second: { ...READ_PASSES.second, maxNumberOfSymbols: 1 },
+    },
+  );
+  rules = {
+    [RULES[0]]: new FrameDecoder(zxingQrEngine(await ZxingQrReader.load({ url: wasmUrl }))),
+    [RULES[1]]: new FrameDecoder(zxingQrEngine(oneCode), undefined, () => true),
+    [RULES[2]]: new FrameDecoder(everyCode(zxingQrEngine(await ZxingQrReader.load({ url: wasmUrl }, READ_PASSES, {})))),
+  };
   readers = await Promise.all(
     VARIANTS.map(async ({ name, passes, retry, scale }) => ({
       name,
       retry,
       scale,
-      reader: await ZxingQrReader.load({ url: wasmUrl }, passes),
+      reader: await ZxingQrReader.load({ url: wasmUrl }, passes, {}),
     })),
   );
 }
@@ -153,20 +173,70 @@ async function appTakes(frames: RenderedFrame[]): Promise<{ texts: string[][]; m
     }
     if (i === 0) ms = performance.now() - start;
   }
-  if (!blank) {
-    blank = new ImageData(frames[0].image.width, frames[0].image.height);
-    blank.data.fill(120);
-  }
-  const source = cameraFrame(blank, (timestamp += 33_333));
+  const source = cameraFrame(blankLike(frames[0].image), (timestamp += 33_333));
   await app.read(source).finally(() => source.close());
   return { texts, ms };
+}
+
+/** The engine as the last build used it: every look goes on for every code. */
+function everyCode(engine: QrEngine): QrEngine {
+  return {
+    kind: engine.kind,
+    load: async (frame) => {
+      const loaded = await engine.load(frame);
+      const retry = loaded.retry;
+      return {
+        ...loaded,
+        stopsAtFirst: false,
+        read: () => loaded.read('all'),
+        retry: retry && (() => retry('all')),
+      };
+    },
+  };
+}
+
+/**
+ * One of the decoder's rules over the frames of a scene and a blank frame after them, as `appTakes` runs the
+ * worker: the first text it reports and the time of the first frame.
+ */
+async function ruleTakes(decoder: FrameDecoder, frames: RenderedFrame[]): Promise<{ texts: string[][]; ms: number }> {
+  const texts: string[][] = [];
+  let ms = 0;
+  for (const [i, frame] of [...frames, { image: blankLike(frames[0].image) }].entries()) {
+    const source = cameraFrame(frame.image, (timestamp += 33_333));
+    const start = performance.now();
+    try {
+      texts.push((await decoder.decode(source)).texts);
+    } finally {
+      source.close();
+    }
+    if (i === 0) ms = performance.now() - start;
+  }
+  return { texts, ms };
+}
+
+function blankLike(image: ImageData): ImageData {
+  if (!blank || blank.width !== image.width || blank.height !== image.height) {
+    blank = new ImageData(image.width, image.height);
+    blank.data.fill(120);
+  }
+  return blank;
+}
+
+/** The cheap look for finder patterns on the frame's luminance, as the decoder takes it, and its time. */
+function codeLikeLook(image: ImageData): { found: boolean; ms: number } {
+  const luma = new Uint8Array(image.width * image.height);
+  toLuminance(image.data, luma, [0, 1, 2]);
+  const start = performance.now();
+  const found = looksLikeCode(luma, image.width, image.height, viewSummary(luma, image.width, image.height));
+  return { found, ms: performance.now() - start };
 }
 
 /** Every believed text of one threshold of the scanner's own settings. */
 function ownRead(image: ImageData, pass: ReadPass): string[] {
   toLuminance(image.data, own.pixels(image.width * image.height), [0, 1, 2]);
   return own
-    .read(image.width, image.height, pass)
+    .read(image.width, image.height, pass, 'all')
     .filter((r) => r.valid && !r.error)
     .map((r) => r.text);
 }
@@ -219,8 +289,8 @@ async function variantRead(
   toLuminance(source.data, reader.pixels(source.width * source.height), [0, 1, 2]);
   const ok = (reads: { text: string; valid: boolean; error: string }[]) => reads.find((r) => r.valid && !r.error)?.text;
   return (
-    ok(reader.read(source.width, source.height, 'first')) ??
-    (retry ? ok(reader.read(source.width, source.height, 'second')) : undefined)
+    ok(reader.read(source.width, source.height, 'first', 'all')) ??
+    (retry ? ok(reader.read(source.width, source.height, 'second', 'all')) : undefined)
   );
 }
 
@@ -240,7 +310,17 @@ async function hardSet(perCategory: number, width: number, height: number): Prom
     answers['app'] = { text: texts.flat()[0], ms };
     for (const [name, read] of Object.entries(peers(frame.image))) answers[name] = await time(read);
     for (const variant of readers) answers[variant.name] = await time(() => variantRead(variant, frame.image));
-    results.push({ category: spec.category, text: spec.text, answers, paths: pathTexts(takes, texts) });
+    for (const rule of RULES) {
+      const { texts: ruleTexts, ms: ruleMs } = await ruleTakes(rules[rule], takes);
+      answers[rule] = { text: ruleTexts.flat()[0], ms: ruleMs };
+    }
+    results.push({
+      category: spec.category,
+      text: spec.text,
+      answers,
+      paths: pathTexts(takes, texts),
+      codeLike: codeLikeLook(frame.image),
+    });
     if (results.length % 60 === 0) console.log(`${results.length} frames read`);
   }
   return results;
@@ -307,12 +387,14 @@ async function twoCodes(perCategory: number, width: number, height: number): Pro
       [`one code a frame (ZXing as before)`]: await variantRead(today, image),
       ...Object.fromEntries(Object.entries(peers(image)).map(([name, read]) => [name, read()])),
     };
-    const handedOn: Record<string, string | undefined> = {
-      app: texts.map((frame) => frame.find(isPassNumber)).find((text) => text !== undefined),
-    };
-    const wrong: Record<string, string[]> = {
-      app: texts.flat().filter((text) => text !== pass && text !== poster),
-    };
+    const handedOn: Record<string, string | undefined> = {};
+    const wrong: Record<string, string[]> = {};
+    const byRule: Record<string, string[][]> = { app: texts };
+    for (const rule of RULES) byRule[rule] = (await ruleTakes(rules[rule], frames)).texts;
+    for (const [name, read] of Object.entries(byRule)) {
+      handedOn[name] = read.map((frame) => frame.find(isPassNumber)).find((text) => text !== undefined);
+      wrong[name] = read.flat().filter((text) => text !== pass && text !== poster);
+    }
     for (const [name, text] of Object.entries(single)) {
       handedOn[name] = text !== undefined && isPassNumber(text) ? text : undefined;
       wrong[name] = text !== undefined && text !== pass && text !== poster ? [text] : [];

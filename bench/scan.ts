@@ -8,7 +8,8 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
 import { ensureChromium } from '../scripts/chromium';
 import { startStaticServer } from '../server/static-server';
-import { CATEGORIES, PATHS } from './scan-frames';
+import { isPassNumber } from '../src/services/pass-lookup/pass-id';
+import { CATEGORIES, PATHS, RULES } from './scan-frames';
 import type { FrameResult, TwoCodeResult } from './scan-page';
 
 // The web scanner's whole per-frame path (camera frame → worker → decoded text) beside jsQR and the JavaScript
@@ -130,7 +131,61 @@ try {
     ]),
   );
 
-  const variants = Object.keys(hard[0].answers).filter((name) => name !== APP && !PEERS.includes(name));
+  const oneCode = stats(hard, RULES[1]);
+  const passFrames = hard.filter((r) => isPassNumber(r.text));
+  const otherFrames = hard.filter((r) => !isPassNumber(r.text));
+  console.log(
+    `\nWhen the decoder reads on for more codes: its rules on the same frames (decoder alone, on the page, two frames` +
+      ` a scene as above); ${passFrames.length} frames hold a pass number, ${otherFrames.length} another text`,
+  );
+  table(
+    ['rule', 'reads', 'misreads', 'median ms', 'p95 ms', '× one code', 'median, pass', 'median, other text'],
+    RULES.map((rule) => {
+      const s = stats(hard, rule);
+      return [
+        rule,
+        pct(s.reads),
+        String(s.misreads),
+        ms(s.median),
+        ms(s.p95),
+        (s.median / oneCode.median).toFixed(2),
+        ms(stats(passFrames, rule).median),
+        ms(stats(otherFrames, rule).median),
+      ];
+    }),
+  );
+  const appRule = stats(hard, RULES[0]);
+  console.log(
+    `  median of a frame with a code, the app's rule / one code a frame: ${(appRule.median / oneCode.median).toFixed(2)}` +
+      ` (goal ≤ 1.10); frames of a pass number: ${(stats(passFrames, RULES[0]).median / stats(passFrames, RULES[1]).median).toFixed(2)}`,
+  );
+
+  const looks = hard.map((r) => r.codeLike!);
+  console.log(
+    `\nThe cheap look for finder patterns, on the same frames: median ${ms(median(looks.map((l) => l.ms)))} ms,` +
+      ` p95 ${ms(
+        percentile(
+          looks.map((l) => l.ms),
+          0.95,
+        ),
+      )} ms; share of frames it takes for a code, by kind`,
+  );
+  table(
+    ['kind', 'taken for a code', 'of the frames the app reads'],
+    [...CATEGORIES, 'all' as const].map((category) => {
+      const set = hard.filter((r) => category === 'all' || r.category === category);
+      const read = set.filter((r) => r.answers[APP].text === r.text);
+      return [
+        category,
+        pct(set.filter((r) => r.codeLike!.found).length / set.length),
+        pct(read.filter((r) => r.codeLike!.found).length / Math.max(1, read.length)),
+      ];
+    }),
+  );
+
+  const variants = Object.keys(hard[0].answers).filter(
+    (name) => name !== APP && !PEERS.includes(name) && !(RULES as readonly string[]).includes(name),
+  );
   console.log('\nZXing settings on the same frames (decoder alone, on the page; every miss retried)');
   table(
     ['settings', 'reads', 'misreads', 'median ms', 'p95 ms'],

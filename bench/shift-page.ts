@@ -19,7 +19,7 @@ const FRAME_MS = 1000 / 30;
 /** Distinct noisy frames of each view, played in a loop: a still view never repeats a frame exactly. */
 const TAKES = 12;
 
-export type View = 'empty' | 'cluttered' | 'refused code' | 'pass';
+export type View = 'empty' | 'cluttered' | 'refused code' | 'hand-held cluttered' | 'pass' | 'pass, hand-held';
 export type Variant = 'camera alone' | 'every frame' | 'the app';
 
 /** What a run saw, from the page's side. */
@@ -33,36 +33,36 @@ export interface RunReport {
 }
 
 /** A grey lane under daylight: a brightness ramp, a darker band of road, and fresh sensor noise for every take. */
-function lane(random: () => number, noise: number): Float32Array {
-  const luma = new Float32Array(WIDTH * HEIGHT);
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) luma[y * WIDTH + x] = (y > 480 ? 70 : 120) + (40 * x) / WIDTH;
+function lane(random: () => number, noise: number, width = WIDTH, height = HEIGHT): Float32Array {
+  const luma = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) luma[y * width + x] = (y > (480 * height) / HEIGHT ? 70 : 120) + (40 * x) / width;
   }
   return luma.map((value) => value + noise * gauss(random));
 }
 
 /** A view full of things that look like print: word-like marks in lines and dark squares, as a dashboard or a sign. */
-function clutter(luma: Float32Array, random: () => number): void {
-  for (let top = 0; top < HEIGHT; top += 22) {
-    for (let x = Math.floor(random() * 20); x < WIDTH;) {
+function clutter(luma: Float32Array, random: () => number, width = WIDTH, height = HEIGHT): void {
+  for (let top = 0; top < height; top += 22) {
+    for (let x = Math.floor(random() * 20); x < width;) {
       const word = 8 + Math.floor(random() * 50);
-      for (let y = top; y < Math.min(HEIGHT, top + 12); y++) {
-        for (let i = x; i < Math.min(WIDTH, x + word); i++) if (random() < 0.55) luma[y * WIDTH + i] = 30;
+      for (let y = top; y < Math.min(height, top + 12); y++) {
+        for (let i = x; i < Math.min(width, x + word); i++) if (random() < 0.55) luma[y * width + i] = 30;
       }
       x += word + 6 + Math.floor(random() * 12);
     }
   }
   for (let k = 0; k < 30; k++) {
     const side = 10 + random() * 40;
-    const [left, top] = [random() * WIDTH, random() * HEIGHT];
-    for (let y = Math.floor(top); y < Math.min(HEIGHT, top + side); y++) {
-      for (let x = Math.floor(left); x < Math.min(WIDTH, left + side); x++) luma[y * WIDTH + x] = 25;
+    const [left, top] = [random() * width, random() * height];
+    for (let y = Math.floor(top); y < Math.min(height, top + side); y++) {
+      for (let x = Math.floor(left); x < Math.min(width, left + side); x++) luma[y * width + x] = 25;
     }
   }
 }
 
 /** A code on a white card, `side` pixels with its quiet zone, centred at (cx, cy). */
-function card(luma: Float32Array, text: string, cx: number, cy: number, side: number): void {
+function card(luma: Float32Array, text: string, cx: number, cy: number, side: number, width = WIDTH): void {
   const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
   const cells = modules.size + 8;
   const [left, top] = [Math.round(cx - side / 2), Math.round(cy - side / 2)];
@@ -71,13 +71,66 @@ function card(luma: Float32Array, text: string, cx: number, cy: number, side: nu
       const row = Math.floor((y * cells) / side) - 4;
       const col = Math.floor((x * cells) / side) - 4;
       const dark = row >= 0 && col >= 0 && row < modules.size && col < modules.size && modules.get(row, col);
-      luma[(top + y) * WIDTH + left + x] = dark ? 30 : 225;
+      luma[(top + y) * width + left + x] = dark ? 30 : 225;
     }
   }
 }
 
+/** How far a hand-held camera strays from where it points, in pixels of the frame. */
+const SHAKE = 24;
+/** Frames of a hand-held view before they repeat: two seconds of a camera at 30 frames a second. */
+const SHAKEN_TAKES = 60;
+/** Frames of a pass held up in a hand-held view: it is read long before they repeat. */
+const SHAKEN_PASS_TAKES = 20;
+/** Distinct passes drawn for a run; the passes shown take them in turn. */
+const PASS_TEXTS = 5;
+
+/**
+ * A hand-held camera in front of the cluttered view, `text` on a card in it where given: the view drawn once a
+ * little larger, then for each frame the part the shaking camera sees, smeared along the way it moved since the
+ * frame before (the exposure of a moving camera), with sensor noise of its own.
+ */
+function shaken(seed: number, text?: string, count = SHAKEN_TAKES): VideoFrame[] {
+  const [width, height] = [WIDTH + 2 * SHAKE, HEIGHT + 2 * SHAKE];
+  const random = mulberry32(seed);
+  const scene = lane(random, 0, width, height);
+  clutter(scene, mulberry32(seed + 1), width, height);
+  if (text !== undefined) card(scene, text, width / 2 - 60, height / 2, 280, width);
+  // A hand's tremor: a few slow sways of different speeds, which never quite repeat within the loop.
+  const sway = Array.from({ length: 3 }, (_, i) => ({
+    speed: (2 * Math.PI * (i + 1)) / SHAKEN_TAKES,
+    phase: 7 * random(),
+  }));
+  const at = (take: number, axis: number) =>
+    (SHAKE / 2) *
+    sway.reduce((sum, { speed, phase }, i) => sum + Math.sin(take * speed * (1 + 0.3 * axis) + phase + i) / (i + 1), 0);
+  const frames: VideoFrame[] = [];
+  for (let take = 0; take < count; take++) {
+    const [x0, y0] = [Math.round(SHAKE + at(take, 0)), Math.round(SHAKE + at(take, 1))];
+    const [mx, my] = [x0 - Math.round(SHAKE + at(take - 1, 0)), y0 - Math.round(SHAKE + at(take - 1, 1))];
+    const steps = Math.max(1, Math.abs(mx), Math.abs(my));
+    const luma = new Float32Array(WIDTH * HEIGHT);
+    const noise = mulberry32(seed * 1000 + take);
+    for (let y = 0; y < HEIGHT; y++) {
+      for (let x = 0; x < WIDTH; x++) {
+        let sum = 0;
+        for (let k = 0; k < steps; k++) {
+          const sx = Math.min(width - 1, Math.max(0, x0 + x - Math.round((k * mx) / steps)));
+          const sy = Math.min(height - 1, Math.max(0, y0 + y - Math.round((k * my) / steps)));
+          sum += scene[sy * width + sx];
+        }
+        luma[y * WIDTH + x] = sum / steps + 4 * gauss(noise);
+      }
+    }
+    frames.push(i420(luma, take));
+  }
+  return frames;
+}
+
 /** The takes of a view; `text` is the pass or poster it shows. */
 function takes(view: View, text: string, seed: number): VideoFrame[] {
+  if (view === 'hand-held cluttered') return shaken(seed);
+  if (view === 'pass, hand-held') return shaken(seed, text, SHAKEN_PASS_TAKES);
   const frames: VideoFrame[] = [];
   for (let take = 0; take < TAKES; take++) {
     const random = mulberry32(seed * 100 + take);
@@ -168,31 +221,45 @@ window.Worker = class extends NativeWorker {
 
 let stopRun: (() => Promise<void>) | undefined;
 let report: RunReport = { reads: [], wrong: [], missed: [] };
+let done = false;
+
+/** Whether a view shows passes coming and going, and what it shows between them. */
+const PASS_VIEWS: Partial<Record<View, View>> = { pass: 'empty', 'pass, hand-held': 'hand-held cluttered' };
 
 /**
- * Starts `variant` in front of `view`; for the view 'pass', the camera shows an empty lane for `emptyMs`, then a
- * pass for 3 s, then `passes` − 1 more times an empty lane for 5 s and a pass, and the run ends by itself.
+ * Starts `variant` in front of `view`. For a view of passes, the camera shows the view between them (an empty lane,
+ * or the hand-held cluttered view) for `idleMs`, then a pass until it is read (3 s at most), then `passes` − 1 more
+ * times the view between for `betweenMs` and a pass; `benchDone` then says so.
  */
-async function startRun(variant: Variant, view: View, emptyMs: number, passes: number): Promise<void> {
+async function startRun(
+  variant: Variant,
+  view: View,
+  idleMs: number,
+  betweenMs: number,
+  passes: number,
+): Promise<void> {
   const cam = camera();
   navigator.mediaDevices.getUserMedia = async () => cam.stream;
   report = { reads: [], wrong: [], missed: [] };
-  const empty = takes('empty', '', 1);
-  const shown = view === 'pass' ? empty : takes(view, 'https://torneo.example/entradas', 7);
+  done = false;
+  const between = PASS_VIEWS[view];
+  const idle = between ? takes(between, '', 1) : takes(view, 'https://torneo.example/entradas', 7);
   // Drawn before the run: drawing takes seconds of the main thread, which would hold up the scanner.
-  const passFrames =
-    view === 'pass' ? Array.from({ length: passes }, (_, i) => takes('pass', String(517 + i), i + 1)) : [];
-  await cam.show(shown);
+  const passText = (pass: number) => String(517 + (pass % PASS_TEXTS));
+  const passFrames = between ? Array.from({ length: PASS_TEXTS }, (_, i) => takes(view, passText(i), i + 1)) : [];
+  await cam.show(idle);
 
   let expected: string | undefined;
+  let read: (() => void) | undefined;
   const shownTexts = new Set<string>();
   let shownAt = 0;
   const onCode = (result: ScanResult) => {
-    if (!result.hasContent || view !== 'pass') return;
+    if (!result.hasContent || !between) return;
     if (!shownTexts.has(result.content)) report.wrong.push(result.content);
     if (result.content !== expected) return;
     report.reads.push(performance.now() - shownAt);
     expected = undefined;
+    read?.();
   };
 
   const scanner = new WebBarcodeScanner(document);
@@ -229,19 +296,24 @@ async function startRun(variant: Variant, view: View, emptyMs: number, passes: n
   }
   if (variant === 'the app') stopRun = () => scanner.stopScan();
 
-  if (view !== 'pass') return;
+  if (!between) return;
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   void (async () => {
     for (let pass = 0; pass < passes; pass++) {
-      await new Promise((resolve) => setTimeout(resolve, pass === 0 ? emptyMs : 5000));
-      const text = String(517 + pass);
-      const frames = passFrames[pass];
+      await pause(pass === 0 ? idleMs : betweenMs);
+      const text = passText(pass);
       expected = text;
       shownTexts.add(text);
-      shownAt = await cam.show(frames);
-      await new Promise((resolve) => setTimeout(resolve, 3000));
+      const wasRead = new Promise<void>((resolve) => (read = resolve));
+      shownAt = await cam.show(passFrames[pass % PASS_TEXTS]);
+      await Promise.race([wasRead, pause(3000)]);
       if (expected !== undefined) report.missed.push(expected);
-      await cam.show(empty);
+      expected = undefined;
+      // Held a moment longer, as a driver does, so the pass leaves a view the scanner has settled on.
+      await pause(300);
+      await cam.show(idle);
     }
+    done = true;
   })();
 }
 
@@ -251,4 +323,4 @@ async function endRun(): Promise<RunReport> {
   return report;
 }
 
-Object.assign(window, { benchStart: startRun, benchEnd: endRun, benchDecoded: () => decoded });
+Object.assign(window, { benchStart: startRun, benchEnd: endRun, benchDecoded: () => decoded, benchDone: () => done });

@@ -1,5 +1,5 @@
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { build } from 'esbuild';
@@ -12,15 +12,20 @@ import type { RunReport, Variant, View } from './shift-page';
 
 // A shift at the gate, most of it an idle lane: what the web scanner costs per second of scanning, on the page's
 // main thread and in its decoder worker, in front of generated 1280×720 camera views at 30 frames a second, beside
-// the camera picture alone and a loop that decodes every frame. Rounds are interleaved and their medians compared,
-// since the machine is shared. `-- --quick` runs one short round.
+// the camera picture alone and a loop that decodes every frame; and how soon a pass coming into view is read, in
+// front of a still lane and in a hand-held view. Rounds are interleaved and their medians compared, since the
+// machine is shared; the machine's load before each round is printed, so a noisy run shows as noisy.
+// `-- --quick` runs one short round.
 const QUICK = process.argv.includes('--quick');
 const ROUNDS = QUICK ? 1 : 3;
 const WARM_MS = 2000;
 const MEASURE_MS = QUICK ? 4000 : 8000;
 const EMPTY_BEFORE_PASS_MS = 30_000;
-const PASSES = 5;
-const VIEWS: View[] = ['empty', 'cluttered', 'refused code'];
+const BETWEEN_PASSES_MS = { pass: 5000, 'pass, hand-held': 3000 };
+// Over the rounds, at least 30 passes of each kind for each way of scanning, so the percentiles mean something.
+const PASSES = QUICK ? 5 : 10;
+const VIEWS: View[] = ['empty', 'cluttered', 'refused code', 'hand-held cluttered'];
+const PASS_VIEWS = ['pass', 'pass, hand-held'] as const;
 const VARIANTS: Variant[] = ['camera alone', 'every frame', 'the app'];
 const FRAME_MS = 1000 / 30;
 
@@ -47,9 +52,10 @@ writeFileSync(resolve(out, 'index.html'), '<!doctype html><script type="module" 
 const workerScript = readFileSync(resolve(out, 'barcode-decoder.worker.js'));
 
 type Bench = {
-  benchStart(variant: Variant, view: View, emptyMs: number, passes: number): Promise<void>;
+  benchStart(variant: Variant, view: View, idleMs: number, betweenMs: number, passes: number): Promise<void>;
   benchEnd(): Promise<RunReport>;
   benchDecoded(): number;
+  benchDone(): boolean;
 };
 
 /**
@@ -67,8 +73,10 @@ const server = await startStaticServer({ root: out, port: 0 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 const runs = new Map<string, Run[]>();
 const key = (view: string, variant: Variant) => `${view}|${variant}`;
+const loads: number[] = [];
 try {
   for (let round = 0; round < ROUNDS; round++) {
+    loads.push(loadavg()[0]);
     // Each round takes the variants in another order, so none always runs first or last.
     const order = VARIANTS.map((_, i) => VARIANTS[(i + round) % VARIANTS.length]);
     for (const view of VIEWS) {
@@ -78,10 +86,12 @@ try {
         console.error(`  … round ${round + 1}: ${view}, ${variant}`);
       }
     }
-    for (const variant of order.filter((v) => v !== 'camera alone')) {
-      const run = await measure(browser, variant, 'pass');
-      (runs.get(key('pass', variant)) ?? runs.set(key('pass', variant), []).get(key('pass', variant))!).push(run);
-      console.error(`  … round ${round + 1}: pass after ${EMPTY_BEFORE_PASS_MS / 1000} s, ${variant}`);
+    for (const view of PASS_VIEWS) {
+      for (const variant of order.filter((v) => v !== 'camera alone')) {
+        const run = await measure(browser, variant, view);
+        (runs.get(key(view, variant)) ?? runs.set(key(view, variant), []).get(key(view, variant))!).push(run);
+        console.error(`  … round ${round + 1}: ${view}, ${variant}`);
+      }
     }
   }
 } finally {
@@ -94,8 +104,13 @@ const of = (view: string, variant: Variant) => runs.get(key(view, variant)) ?? [
 const cost = (run: Run) => run.main + run.worker;
 console.log(`\nCPU per second of scanning, 1280×720 at 30 frames/s, median of ${ROUNDS} interleaved round(s)`);
 const rows: string[][] = [];
-for (const view of [...VIEWS, 'pass']) {
-  const label = view === 'pass' ? `empty, long (${EMPTY_BEFORE_PASS_MS / 1000} s before a pass)` : view;
+for (const view of [...VIEWS, 'pass', 'pass, hand-held']) {
+  const label =
+    view === 'pass'
+      ? `empty, long (${EMPTY_BEFORE_PASS_MS / 1000} s before a pass)`
+      : view === 'pass, hand-held'
+        ? `hand-held cluttered, long (${EMPTY_BEFORE_PASS_MS / 1000} s before a pass)`
+        : view;
   const today = median(of(view, 'every frame').map(cost));
   for (const variant of VARIANTS) {
     const set = of(view, variant);
@@ -118,28 +133,54 @@ table(
 );
 
 console.log(
-  `\nA pass coming into view (the first after ${EMPTY_BEFORE_PASS_MS / 1000} s of an empty lane, the others after 5 s)`,
+  `  machine load before each round (1-minute average, ${availableParallelism()} cores): ` +
+    loads.map((load) => load.toFixed(2)).join(', '),
 );
-const reads = (variant: Variant) => of('pass', variant).flatMap((r) => r.reads);
-const todayRead = median(reads('every frame'));
-table(
-  ['scanning', 'passes read', 'median ms', 'max ms', 'median − every frame', 'wrong texts', 'not read'],
-  (['every frame', 'the app'] as Variant[]).map((variant) => {
+
+console.log(
+  `\nA pass coming into view: the first after ${EMPTY_BEFORE_PASS_MS / 1000} s of the view between, the others after` +
+    ` ${BETWEEN_PASSES_MS.pass / 1000} s (still lane) or ${BETWEEN_PASSES_MS['pass, hand-held'] / 1000} s (hand-held);` +
+    ` ms from its first frame to its text, over every pass of ${ROUNDS} round(s)`,
+);
+const passRows: string[][] = [];
+for (const view of PASS_VIEWS) {
+  const reads = (variant: Variant) => of(view, variant).flatMap((r) => r.reads);
+  const today = reads('every frame');
+  for (const variant of ['every frame', 'the app'] as Variant[]) {
     const set = reads(variant);
-    const median_ = median(set);
-    return [
+    const over = (p: number) => percentile(set, p) - percentile(today, p);
+    passRows.push([
+      view === 'pass' ? 'still lane' : 'hand-held, cluttered',
       variant,
       `${set.length} of ${ROUNDS * PASSES}`,
-      ms(median_),
+      ms(percentile(set, 0.5)),
+      ms(percentile(set, 0.9)),
+      ms(percentile(set, 0.95)),
       ms(Math.max(...set)),
-      `${ms(median_ - todayRead)} ms (${((median_ - todayRead) / FRAME_MS).toFixed(1)} frames)`,
-      String(of('pass', variant).flatMap((r) => r.wrong).length),
-      of('pass', variant)
+      `${ms(over(0.5))} / ${ms(over(0.9))} / ${ms(over(0.95))}`,
+      String(of(view, variant).flatMap((r) => r.wrong).length),
+      of(view, variant)
         .flatMap((r) => r.missed)
         .join(' '),
-    ];
-  }),
+    ]);
+  }
+}
+table(
+  [
+    'in front of',
+    'scanning',
+    'passes read',
+    'median ms',
+    'p90 ms',
+    'p95 ms',
+    'max ms',
+    '− every frame: median / p90 / p95',
+    'wrong texts',
+    'not read',
+  ],
+  passRows,
 );
+console.log(`  (a camera frame is ${ms(FRAME_MS)} ms)`);
 
 /** One run of `variant` in front of `view` in a page of its own, its CPU read from /proc while it runs. */
 async function measure(browser: Browser, variant: Variant, view: View): Promise<Run> {
@@ -151,10 +192,12 @@ async function measure(browser: Browser, variant: Variant, view: View): Promise<
   );
   await page.goto(server.url);
   await page.waitForFunction('window.benchStart');
-  await page.evaluate(([v, w, e, p]) => (window as unknown as Bench).benchStart(v, w, e, p), [
+  const passes = view === 'pass' || view === 'pass, hand-held';
+  await page.evaluate(([v, w, e, b, p]) => (window as unknown as Bench).benchStart(v, w, e, b, p), [
     variant,
     view,
     EMPTY_BEFORE_PASS_MS,
+    passes ? BETWEEN_PASSES_MS[view] : 0,
     PASSES,
   ] as const);
   await sleep(WARM_MS);
@@ -167,7 +210,12 @@ async function measure(browser: Browser, variant: Variant, view: View): Promise<
   const after = threadTimes(renderer);
   const seconds = (performance.now() - start) / 1000;
   const decodedPerSecond = ((await count()) - decodedBefore) / seconds;
-  if (view === 'pass') await sleep(EMPTY_BEFORE_PASS_MS - WARM_MS - MEASURE_MS + PASSES * 8000 + 1000);
+  if (passes) {
+    await page.waitForFunction(() => (window as unknown as Bench).benchDone(), undefined, {
+      timeout: EMPTY_BEFORE_PASS_MS + PASSES * 10_000,
+      polling: 500,
+    });
+  }
   const report = await page.evaluate(() => (window as unknown as Bench).benchEnd());
   await page.close();
   const spent = (which: (tid: number, name: string) => boolean) =>
@@ -231,8 +279,13 @@ function sleep(ms: number): Promise<void> {
 }
 
 function median(values: number[]): number {
+  return percentile(values, 0.5);
+}
+
+/** The value below which the share `p` of `values` lies (the nearest rank). */
+function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] : NaN;
 }
 
 function ms(value: number): string {

@@ -1,4 +1,5 @@
 import { rmSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -26,8 +27,9 @@ import { benchBlocks } from './verdict-blocks';
 // second lookup of a run too: the first one found the network slow, so the second waits no longer than the
 // overlay. And online on a phone after a week at a busy venue: its kept passes and its history at their limits;
 // and on one back from a long outage: 5,000 kept passes and 2,000 lookups waiting for the server in its ledger,
-// which the phone asks the server about in the background meanwhile.
-const RUNS = 7;
+// which the phone asks the server about in the background meanwhile. Each round runs every case once; the
+// machine's load before each round is printed, so that a noisy run shows as noisy.
+const RUNS = 30;
 const HELD_MS = 10_000;
 const WAITING = 2_000;
 const LEDGER_MODE = 'online, 5,000 kept passes + 2,000 waiting lookups';
@@ -146,6 +148,7 @@ function ledgerCounts(page: import('playwright-core').Page): Promise<{ passes: n
 }
 /** What the pages said of a store without room, in every mode. */
 const quotaErrors: string[] = [];
+const loads: number[] = [];
 // The record as the phone keeps it after an earlier lookup of pass 517, fetched a minute before each run.
 const answer517: unknown = await (
   await fetch(`http://127.0.0.1:${serverPort}/sistema.php/morl/emorl.json?idMorl=517&sf_culture=en`)
@@ -227,6 +230,7 @@ async function fillLedger(page: import('playwright-core').Page, now: number, wai
 try {
   for (let round = 0; round < RUNS * MODES.length; round++) {
     const mode = MODES[round % MODES.length];
+    if (round % MODES.length === 0) loads.push(loadavg()[0]);
     // A fresh page each time, so every run is a first read of the code in view.
     const context = await browser.newContext({
       baseURL: app.url,
@@ -298,24 +302,34 @@ const median = (values: number[]) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+/** The value below which the share `p` of `values` lies (the nearest rank). */
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(p * values.length) - 1)];
 // Where the decoder's answer could not be heard, the overlay (the app's first sign of the scan) stands for it.
 const since = (marks: Marks, at: number | undefined) => (at ?? marks.clear) - (marks.scan ?? marks.overlay ?? 0);
 const ms = (value: number) => `${Math.round(value)} ms`;
 const clearOf = (mode: Mode) => runs[mode].map((marks) => since(marks, marks.clear));
 const online = median(clearOf('online'));
-console.log(`\nScan of pass 517 to its verdict, web scanner with a fake camera (Chromium, 390×844), ${RUNS} runs each`);
+console.log(
+  `\nScan of pass 517 to its verdict, web scanner with a fake camera (Chromium, 390×844), ${RUNS} interleaved runs each`,
+);
 for (const mode of MODES) {
   const clear = clearOf(mode);
   const inPage = runs[mode].map((marks) => since(marks, marks.inPage));
   console.log(`  ${mode}:`);
-  console.log(`    verdict clear, nothing over it: median ${ms(median(clear))}  (runs: ${clear.map(ms).join(', ')})`);
-  console.log(`    band first in the page:         median ${ms(median(inPage))}`);
+  console.log(`    verdict clear, nothing over it: median ${ms(median(clear))}, p95 ${ms(percentile(clear, 0.95))}`);
+  console.log(`      (runs: ${clear.map((value) => Math.round(value)).join(', ')})`);
+  console.log(`    band first in the page:         median ${ms(median(inPage))}, p95 ${ms(percentile(inPage, 0.95))}`);
   if (mode !== 'online') {
     const goal = mode === LEDGER_MODE ? '1.05' : '1.1';
     console.log(`    ratio to online: ${(median(clear) / online).toFixed(2)} (goal ${goal})`);
   }
 }
 console.log(`  check overlay, the least it can take: ${ms(OVERLAY_MS)}`);
+console.log(
+  `  machine load before each round (1-minute average, ${availableParallelism()} cores): ` +
+    loads.map((load) => load.toFixed(2)).join(', '),
+);
 console.log(`  ratio online verdict clear / overlay: ${(online / OVERLAY_MS).toFixed(2)}`);
 if (ledgerAtVerdict.length > 0) {
   const least = (key: 'passes' | 'lookups') => Math.min(...ledgerAtVerdict.map((counts) => counts[key]));

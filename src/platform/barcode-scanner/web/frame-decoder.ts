@@ -1,9 +1,13 @@
+import { looksLikeCode } from './finder-patterns';
 import { DecoderFrame } from './frame-luminance';
-import { QrEngine, QrRead } from './qr-engines';
+import { LoadedFrame, QrEngine, QrRead, ReadCodes } from './qr-engines';
 import { viewChanged, viewSummary } from './view-change';
 
-/** Whether a frame is decoded whatever it shows, or only when its view differs from the last decoded frame's. */
-export type DecodeWhen = 'always' | 'if-changed';
+/**
+ * Whether a frame is decoded whatever it shows; only when its view differs from the last decoded frame's; or only
+ * when it shows what may be a code (see `looksLikeCode`), changed or not: a pass that steadies stops changing.
+ */
+export type DecodeWhen = 'always' | 'if-changed' | 'if-code-like';
 
 /** What the decoder made of one frame. */
 export interface FrameReading {
@@ -21,11 +25,22 @@ export interface FrameReading {
 export const CONFIRM_WITHIN_MS = 500;
 
 /**
+ * What the scanner is held up to read: a pass number, a text that JavaScript reads as a number, as the scanner
+ * screen takes it. It only tells the decoder when to stop looking: a look that read one goes no further, while a
+ * look that read only something else (a poster's address beside the pass) goes on for the other codes in view.
+ */
+export function readsAsNumber(text: string): boolean {
+  return text.trim() !== '' && !Number.isNaN(Number(text));
+}
+
+/**
  * Decides what a frame holds. A frame the first look read nothing in gets the engine's second look, but never two
  * frames running unless a code waits for confirmation, so a view without a code costs at most one and a half
- * looks a frame. Only codes the decoder vouches for are believed, and a text that only the second look read is
- * reported only once the next frame read it too: on the frames measured, that look is the one that can return a
- * wrong text, and a wrong text that is still a number would open another pass.
+ * looks a frame. A look stops at the first code it reads, which is all a pass held up needs; only when that code is
+ * no pass number is the frame read again for every code. Only codes the decoder vouches for are believed, and a
+ * text that only the second look read is reported only once the next frame read it too: on the frames measured,
+ * that look is the one that can return a wrong text, and a wrong text that is still a number would open another
+ * pass.
  */
 export class FrameDecoder {
   private retriedLastFrame = false;
@@ -38,6 +53,7 @@ export class FrameDecoder {
   constructor(
     private readonly engine: QrEngine,
     private readonly now: () => number = () => performance.now(),
+    private readonly sought: (text: string) => boolean = readsAsNumber,
   ) {}
 
   get kind(): QrEngine['kind'] {
@@ -48,7 +64,11 @@ export class FrameDecoder {
     const loaded = await this.engine.load(frame);
     const summary = viewSummary(loaded.luma, loaded.width, loaded.height, this.spare);
     const changed = !this.reference || viewChanged(this.reference, summary);
-    if (when === 'if-changed' && !changed) {
+    const skipped =
+      when === 'if-changed'
+        ? !changed
+        : when === 'if-code-like' && !looksLikeCode(loaded.luma, loaded.width, loaded.height, summary);
+    if (skipped) {
       this.spare = summary;
       return { texts: [], decoded: false, changed, unconfirmed: false };
     }
@@ -58,10 +78,11 @@ export class FrameDecoder {
 
     const now = this.now();
     const confirming = now - this.lastReadAt <= CONFIRM_WITHIN_MS ? this.lastRead : new Set<string>();
-    const sure = believed(await loaded.read());
+    const sure = await this.look(loaded, loaded.read);
     let second: string[] = [];
-    const retrying = sure.length === 0 && loaded.retry !== undefined && (!this.retriedLastFrame || confirming.size > 0);
-    if (retrying) second = believed(loaded.retry!());
+    const retry = loaded.retry;
+    const retrying = sure.length === 0 && retry !== undefined && (!this.retriedLastFrame || confirming.size > 0);
+    if (retrying) second = await this.look(loaded, retry);
     this.retriedLastFrame = retrying;
 
     const confirmed = second.filter((text) => confirming.has(text));
@@ -73,6 +94,13 @@ export class FrameDecoder {
       changed,
       unconfirmed: confirmed.length < second.length,
     };
+  }
+
+  /** One look at the frame: up to its first code, and on for the others when that code is not what is sought. */
+  private async look(frame: LoadedFrame, read: (codes: ReadCodes) => QrRead[] | Promise<QrRead[]>): Promise<string[]> {
+    const first = believed(await read('first'));
+    if (!frame.stopsAtFirst || first.length === 0 || first.some((text) => this.sought(text))) return first;
+    return unique([...first, ...believed(await read('all'))]);
   }
 }
 

@@ -53,9 +53,13 @@ describe('the ZXing reader', () => {
     reader = await ZxingQrReader.load({ bytes: wasmBytes() });
   });
 
-  const decode = (picture: ReturnType<typeof qrPicture>, pass: 'first' | 'second' = 'first') => {
+  const decode = (
+    picture: ReturnType<typeof qrPicture>,
+    pass: 'first' | 'second' = 'first',
+    codes: 'first' | 'all' = 'first',
+  ) => {
     reader.pixels(picture.luma.length).set(picture.luma);
-    return reader.read(picture.width, picture.height, pass);
+    return reader.read(picture.width, picture.height, pass, codes);
   };
 
   it.each([
@@ -81,8 +85,8 @@ describe('the ZXing reader', () => {
     const picture = qrPicture('517');
     const loaded = await engine.load(cameraFrame(picture));
     expect(loaded.luma).toEqual(picture.luma);
-    expect((await loaded.read()).map((r) => r.text)).toEqual(['517']);
-    expect(loaded.retry!().map((r) => r.text)).toEqual(['517']);
+    expect((await loaded.read('first')).map((r) => r.text)).toEqual(['517']);
+    expect(loaded.retry!('first').map((r) => r.text)).toEqual(['517']);
   });
 
   it('reads every code of a frame that shows a pass beside a poster', () => {
@@ -94,8 +98,11 @@ describe('the ZXing reader', () => {
       luma.set(poster.luma.subarray(y * 160, (y + 1) * 160), y * width);
       luma.set(pass.luma.subarray(y * 160, (y + 1) * 160), y * width + 200);
     }
-    const texts = decode({ luma, width, height: 160 }).map((r) => r.text);
+    const both = { luma, width, height: 160 };
+    const texts = decode(both, 'first', 'all').map((r) => r.text);
     expect(texts.sort()).toEqual(['517', 'https://torneo.example/entradas']);
+    // A look for the first code stops there: the scanner reads on only when that one is not the pass.
+    expect(decode(both)).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import { DecoderFrame, FrameLuminance } from './frame-luminance';
-import { QrRead, WasmSource, ZxingQrReader } from './zxing-qr-reader';
+import { QrRead, ReadCodes, WasmSource, ZxingQrReader } from './zxing-qr-reader';
 
-export type { QrRead } from './zxing-qr-reader';
+export type { QrRead, ReadCodes } from './zxing-qr-reader';
 
 /**
  * A frame taken in by an engine: its luminance, to tell whether the view changed, and the engine's looks at it.
@@ -12,10 +12,12 @@ export interface LoadedFrame {
   luma: Uint8Array;
   width: number;
   height: number;
-  /** The engine's first look for QR codes. */
-  read(): Promise<QrRead[]>;
-  /** Where the engine has one, a second look at the same pixels with another threshold. */
-  retry?: () => QrRead[];
+  /** The engine's first look for QR codes: up to the first code it reads, or every code (see `ReadCodes`). */
+  read(codes: ReadCodes): Promise<QrRead[]>;
+  /** Where the engine has one, a second look at the same pixels with another threshold, as far as the first. */
+  retry?: (codes: ReadCodes) => QrRead[];
+  /** Whether a look for the first code can miss others that a look for all would read. */
+  stopsAtFirst: boolean;
 }
 
 /** A way of reading the QR codes in a frame. The frame stays the caller's: the engine neither keeps nor closes it. */
@@ -50,6 +52,8 @@ export function nativeQrEngine(detector: NativeDetector, luminance = new FrameLu
         luma: scratch.subarray(0, width * height),
         width,
         height,
+        // The detector reads every code in view at once.
+        stopsAtFirst: false,
         read: async () =>
           (await detector.detect(frame)).map(({ rawValue, format }) => ({
             text: rawValue,
@@ -73,8 +77,9 @@ export function zxingQrEngine(reader: ZxingQrReader, luminance = new FrameLumina
         luma: memory.subarray(0, width * height),
         width,
         height,
-        read: async () => reader.read(width, height, 'first'),
-        retry: () => reader.read(width, height, 'second'),
+        stopsAtFirst: true,
+        read: async (codes) => reader.read(width, height, 'first', codes),
+        retry: (codes) => reader.read(width, height, 'second', codes),
       };
     },
   };

@@ -1,8 +1,9 @@
 import type { DecodeWhen, FrameReading } from './frame-decoder';
 
 /**
- * How long every frame is decoded after the view last changed (or scanning started): a pass being held up moves
- * for a moment and then steadies, and the frames while it steadies are the ones that read.
+ * How long every frame is decoded after scanning starts, and how long every frame is taken (and compared) after
+ * the view last changed: a pass being held up moves for a moment and then steadies, and the frames while it
+ * steadies are the ones that read.
  */
 export const QUIET_MS = 1000;
 /**
@@ -13,6 +14,13 @@ export const QUIET_MS = 1000;
  */
 export const LOOK_MS = 33;
 /**
+ * A view that changed within the last second (a phone held in the hand, cars going by, a pass held up) is decoded
+ * at least this often, whatever it shows; in between, only the frames that may show a code are (see
+ * `looksLikeCode`). A code that the cheap look misses, blurred or half in view, is still read within a quarter of a
+ * second.
+ */
+export const GLANCE_MS = 250;
+/**
  * A still view in which the last decode read a code is decoded afresh this often, so that the code is read again
  * well within the second after which it counts as gone.
  */
@@ -21,19 +29,22 @@ export const REFRESH_MS = 500;
 export const IDLE_REFRESH_MS = 2000;
 
 /**
- * Decides when to take a camera frame and what to do with it. A view that changes, a code that waits for
- * confirmation and the first second of scanning get every frame, as they would without it; a view that stays as
- * it was gets a cheap comparison at every frame and a decode now and then, which is what most of a shift at a
- * quiet lane looks like.
+ * Decides when to take a camera frame and what to do with it. The first second of scanning and a code that waits
+ * for confirmation get every frame decoded. For a second after the view last changed every frame is taken, and
+ * decoded where it may show a code or where the last decode is a glance ago; a still view gets a cheap comparison
+ * at every frame and a decode once it changes, and now and then, which is what most of a shift at a quiet lane
+ * looks like.
  */
 export class ScanPace {
+  private started = -Infinity;
   private lastChange = -Infinity;
   private lastDecode = -Infinity;
   private codeInView = false;
   private awaiting = false;
 
-  /** Starts afresh at `now`, as the camera starts: every frame is decoded until the view has been still. */
+  /** Starts afresh at `now`, as the camera starts: every frame is decoded for the first second. */
   start(now: number): void {
+    this.started = now;
     this.lastChange = now;
     this.lastDecode = -Infinity;
     this.codeInView = false;
@@ -48,7 +59,11 @@ export class ScanPace {
   /** What to do with the frame taken at `now`. */
   next(now: number): DecodeWhen {
     const refresh = this.codeInView ? REFRESH_MS : IDLE_REFRESH_MS;
-    return this.everyFrame(now) || now - this.lastDecode >= refresh ? 'always' : 'if-changed';
+    if (this.awaiting || now - this.started < QUIET_MS || now - this.lastDecode >= refresh) return 'always';
+    if (now - this.lastChange >= QUIET_MS) return 'if-changed';
+    // The view moved within the last second: a pass may be steadying in it, still blurred or just sharp, in frames
+    // that no longer differ from the last decoded one.
+    return now - this.lastDecode >= GLANCE_MS ? 'always' : 'if-code-like';
   }
 
   /** Takes in what the decoder made of the frame taken at `now`. */

@@ -24,7 +24,8 @@ interface TorchConstraints {
  * The scanner in a browser: the rear camera through getUserMedia in a video element fixed behind the app's page,
  * frames decoded in a Web Worker with the browser's BarcodeDetector or ZXing compiled to WebAssembly. One frame
  * is in flight at a time, so a slow phone reads fewer frames rather than queueing them, and a view that stays
- * still is decoded only now and then (see `ScanPace`), so an idle lane costs little battery.
+ * still, or moves without showing anything like a code, is decoded only now and then (see `ScanPace`), so an idle
+ * lane and a phone carried between cars cost little battery.
  */
 export class WebBarcodeScanner implements BarcodeScannerPort {
   private readonly decoder = new DecoderClient(

@@ -25,12 +25,21 @@ export interface QrRead {
 
 /** How a frame is looked at: the first attempt, and the second one for a frame the first read nothing in. */
 export type ReadPass = 'first' | 'second';
+/** How far a look goes: it stops at the first code it reads, or goes on for up to `MAX_CODES`. */
+export type ReadCodes = 'first' | 'all';
 
 // Denoising closes the gaps that blur and JPEG leave in the modules; the local threshold copes with uneven light,
 // and the global one with labels whose texture or tilt fools the local average. A pass may be shown beside a
-// poster's code, so a frame is read for a few codes rather than stopping at the first.
+// poster's code, so a look that is told to go on reads a few codes.
 export const MAX_CODES = 4;
 const QR: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain', tryDenoise: true, maxNumberOfSymbols: MAX_CODES };
+/**
+ * What a look that goes on for every code leaves out. Going on, the decoder tries every way it knows however many
+ * codes there are: on the frames measured, three times the cost of a look that stops at the first. It follows a
+ * look that read a code in the frame, so the code beside it is sought at the picture's own scale and without
+ * denoising; inverted it still is, since a poster and a pass printed light on dark come together.
+ */
+export const READ_ON: ReaderOptions = { tryDownscale: false, tryDenoise: false };
 export const READ_PASSES: Record<ReadPass, ReaderOptions> = {
   first: { ...QR, binarizer: 'LocalAverage' },
   second: { ...QR, binarizer: 'GlobalHistogram' },
@@ -53,23 +62,28 @@ export type WasmSource = { url: string } | { bytes: ArrayBuffer };
 export class ZxingQrReader {
   private pointer = 0;
   private capacity = 0;
-  private readonly options: Record<ReadPass, ZXingReaderOptions>;
+  private readonly options: Record<ReadPass, Record<ReadCodes, ZXingReaderOptions>>;
 
   private constructor(
     private readonly module: ReaderModule,
     passes: Record<ReadPass, ReaderOptions>,
+    readOn: ReaderOptions,
   ) {
-    this.options = { first: encodeOptions(passes.first), second: encodeOptions(passes.second) };
+    const both = (pass: ReaderOptions) => ({
+      first: encodeOptions({ ...pass, maxNumberOfSymbols: 1 }),
+      all: encodeOptions({ ...pass, ...readOn }),
+    });
+    this.options = { first: both(passes.first), second: both(passes.second) };
   }
 
-  /** Loads the decoder; `passes` other than the scanner's own are for comparing settings on the bench. */
-  static async load(source: WasmSource, passes = READ_PASSES): Promise<ZxingQrReader> {
+  /** Loads the decoder; `passes` and `readOn` other than the scanner's own are for comparing settings on the bench. */
+  static async load(source: WasmSource, passes = READ_PASSES, readOn = READ_ON): Promise<ZxingQrReader> {
     const overrides =
       'url' in source
         ? { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? source.url : prefix + path) }
         : { wasmBinary: source.bytes };
     const module = await prepareZXingModule({ overrides, fireImmediately: true });
-    return new ZxingQrReader(module as ReaderModule, passes);
+    return new ZxingQrReader(module as ReaderModule, passes, readOn);
   }
 
   /**
@@ -87,9 +101,9 @@ export class ZxingQrReader {
   }
 
   /** Reads the QR codes in the `width` × `height` luminance last written to `pixels()`. */
-  read(width: number, height: number, pass: ReadPass): QrRead[] {
+  read(width: number, height: number, pass: ReadPass, codes: ReadCodes): QrRead[] {
     if (width * height > this.capacity) throw new Error('no frame of that size was written');
-    const found = this.module.readBarcodesFromPixmap(this.pointer, width, height, this.options[pass]);
+    const found = this.module.readBarcodesFromPixmap(this.pointer, width, height, this.options[pass][codes]);
     try {
       const reads: QrRead[] = [];
       for (let i = 0; i < found.size(); i++) {
