@@ -12,29 +12,61 @@ const FORM_WRAPPERS = {
 };
 
 // The layers import one way: settings <- platform <- services <- shared, screens <- shell.
-const LAYERS = [
-  { folder: 'settings', below: ['platform', 'services', 'shared', 'screens', 'shell'] },
-  { folder: 'platform', below: ['services', 'shared', 'screens', 'shell'] },
-  { folder: 'services', below: ['shared', 'screens', 'shell'] },
-  { folder: 'shared', below: ['screens', 'shell'] },
-  { folder: 'screens', below: ['shell'] },
-].map(({ folder, below }) => ({
+const LAYER_PATTERNS = Object.fromEntries(
+  [
+    { folder: 'settings', below: ['platform', 'services', 'shared', 'screens', 'shell'] },
+    { folder: 'platform', below: ['services', 'shared', 'screens', 'shell'] },
+    { folder: 'services', below: ['shared', 'screens', 'shell'] },
+    { folder: 'shared', below: ['screens', 'shell'] },
+    { folder: 'screens', below: ['shell'] },
+  ].map(({ folder, below }) => [
+    folder,
+    {
+      regex: `^\\.\\.?/(.*/)?(${below.join('|')})/`,
+      message: `src/${folder}/ sits below ${below.map((name) => `src/${name}/`).join(', ')}: move what it needs down.`,
+    },
+  ]),
+);
+const LAYERS = Object.entries(LAYER_PATTERNS).map(([folder, pattern]) => ({
   files: [`src/${folder}/**/*.ts`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          FORM_WRAPPERS,
-          {
-            regex: `^\\.\\.?/(.*/)?(${below.join('|')})/`,
-            message: `src/${folder}/ sits below ${below.map((name) => `src/${name}/`).join(', ')}: move what it needs down.`,
-          },
-        ],
-      },
-    ],
-  },
+  rules: { 'no-restricted-imports': ['error', { patterns: [FORM_WRAPPERS, pattern] }] },
 }));
+
+// The lookup's service folders import one way too, each only from those before it: what decides a verdict, what
+// keeps (the ledger, the history), what sends (the log), the blocks, the offline checks that keep and confirm
+// lookups, the lookup itself, the phone's report. Tests may drive the whole chain.
+const LOOKUP_FOLDERS = [
+  'verdicts',
+  'ledger',
+  'lookup-history',
+  'lookup-log',
+  'blocks',
+  'offline',
+  'pass-lookup',
+  'phone-state',
+];
+const LOOKUP_ORDER = LOOKUP_FOLDERS.slice(0, -1).map((folder, i) => {
+  const later = LOOKUP_FOLDERS.slice(i + 1);
+  return {
+    files: [`src/services/${folder}/*.ts`],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            FORM_WRAPPERS,
+            LAYER_PATTERNS.services,
+            {
+              regex: `^\\.\\./(${later.join('|')})/`,
+              message: `services/${folder}/ comes before ${later.map((name) => `services/${name}/`).join(', ')}: move what it needs down.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+});
 
 export default tseslint.config(
   {
@@ -91,6 +123,7 @@ export default tseslint.config(
     },
   },
   ...LAYERS,
+  ...LOOKUP_ORDER,
   {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.ts'],
     rules: { '@angular-eslint/prefer-inject': 'off' },

@@ -16,7 +16,7 @@ import { FrameDecoder } from '../src/platform/barcode-scanner/web/frame-decoder'
 import { QrEngine, zxingQrEngine } from '../src/platform/barcode-scanner/web/qr-engines';
 import { viewSummary } from '../src/platform/barcode-scanner/web/view-change';
 import { MAX_CODES, READ_PASSES, ReadPass, ZxingQrReader } from '../src/platform/barcode-scanner/web/zxing-qr-reader';
-import { isPassNumber } from '../src/services/pass-lookup/pass-id';
+import { isPassNumber } from '../src/services/verdicts/pass-id';
 import {
   CATEGORIES,
   Category,

@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
 import { ensureChromium } from '../scripts/chromium';
 import { startStaticServer } from '../server/static-server';
-import { isPassNumber } from '../src/services/pass-lookup/pass-id';
+import { isPassNumber } from '../src/services/verdicts/pass-id';
 import { CATEGORIES, PATHS, RULES } from './scan-frames';
 import type { FrameResult, TwoCodeResult } from './scan-page';
 

@@ -15,7 +15,7 @@ import { freePort } from '../scripts/ports';
 import { HISTORY_LIMIT } from '../src/services/lookup-history/history-rules';
 import { LedgerBounds } from '../src/settings/ledger-bounds';
 import { slimRecord } from '../src/services/offline/kept-passes';
-import { ReadableMorl, readMorlRecord } from '../src/services/pass-lookup/pass-record';
+import { ReadableMorl, readMorlRecord } from '../src/services/verdicts/pass-record';
 import { benchBlocks } from './verdict-blocks';
 
 // From the scan to a verdict that nothing covers: the camera shows pass 517, the scanner reads it, and the clock
@@ -23,7 +23,7 @@ import { benchBlocks } from './verdict-blocks';
 // beside the two things that make up that time, in the same runs: the moment the band is first in the page, and
 // the check overlay's own 1000 ms, which is the least the verdict can take.
 // The same, interleaved in the same runs, with the server out of reach (the pass kept from an earlier lookup)
-// and with its answer held for 10 s: both show the provisional verdict from the phone's own record. Held, the
+// and with its answer held for 10 s: both show the offline check from the phone's own record. Held, the
 // second lookup of a run too: the first one found the network slow, so the second waits no longer than the
 // overlay. And online on a phone after a week at a busy venue: its kept passes and its history at their limits;
 // and on one back from a long outage: 5,000 kept passes and 2,000 lookups waiting for the server in its ledger,
@@ -178,7 +178,7 @@ function fullHistory(now: number): string {
 
 /**
  * Fills the ledger of the page's origin before the app opens it, as a phone back from an outage holds it: the
- * kept passes up to their limit and `waiting` lookups of the last hours shown with a provisional verdict.
+ * kept passes up to their limit and `waiting` lookups of the last hours shown with an offline check.
  */
 async function fillLedger(page: import('playwright-core').Page, now: number, waiting: number): Promise<void> {
   const passes = [...otherPasses(now), ['517', now - 60_000] as [string, number]].map(([passId, fetchedAt]) => ({

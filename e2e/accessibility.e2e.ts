@@ -77,7 +77,11 @@ const validation = (page: Page) => topScreen(page, 'app-validacion-emorl');
  * (a provisional verdict), back with a verdict that overrules it (the notice on the verdict), the scanner with
  * the overruled notice and a lookup waiting, and the history with both marks.
  */
-async function openOffline(page: Page, language: Language, upTo: 'provisional' | 'overruled' | 'scanner' | 'history') {
+async function openOffline(
+  page: Page,
+  language: Language,
+  upTo: 'offline-check' | 'overruled' | 'scanner' | 'history',
+) {
   const lookUpAgain = async () => {
     await validation(page).locator('ion-button.volver').click();
     await expectScreen(page, 'app-control-emorl', '/control-emorl');
@@ -94,7 +98,7 @@ async function openOffline(page: Page, language: Language, upTo: 'provisional' |
   await page.route(passes, (route) => route.abort('connectionrefused'));
   await lookUpAgain();
   await expect(validation(page).locator('.banda-sin-conexion')).toBeVisible();
-  if (upTo === 'provisional') return;
+  if (upTo === 'offline-check') return;
 
   // Answered after the short wait, with the pass's permit moved to another host city meanwhile.
   await page.unroute(passes);
@@ -207,7 +211,7 @@ const screens: { name: string; open: (page: Page, language: Language) => Promise
       await expect(validation(page).locator('.error')).toBeVisible();
     },
   },
-  { name: 'validation, offline check', open: (page, language) => openOffline(page, language, 'provisional') },
+  { name: 'validation, offline check', open: (page, language) => openOffline(page, language, 'offline-check') },
   { name: 'validation, offline check overruled', open: (page, language) => openOffline(page, language, 'overruled') },
   {
     name: 'scanner, overruled notices and a lookup waiting',

@@ -43,7 +43,7 @@ for (const [clock, ahead] of [
   ['8 days slow', -8 * 24 * 60 * MINUTE],
   ['20 minutes slow', -20 * MINUTE],
 ] as const) {
-  test(`a provisional verdict with the clock ${clock}, put right before the server answers: one document at the gate moment`, async ({
+  test(`an offline check with the clock ${clock}, put right before the server answers: one document at the gate moment`, async ({
     page,
   }) => {
     test.setTimeout(90_000);
@@ -67,7 +67,7 @@ for (const [clock, ahead] of [
     await page.waitForTimeout(1_500);
     const times = (await documentsSince(tag, since)).map((doc) => Date.parse(String(doc.fields['timestamp'])));
     expect(times).toHaveLength(2);
-    // The online lookup's own document and the provisional one's, seconds apart, each at its moment at the gate.
+    // The online lookup's own document and the offline check's, seconds apart, each at its moment at the gate.
     expect(times.every((time) => Math.abs(time - atGate) < MINUTE)).toBe(true);
   });
 }

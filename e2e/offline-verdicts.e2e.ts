@@ -9,7 +9,7 @@ import { venueScreen } from './support/venue-selection';
 import { ledgerKeys, ledgerRecords } from './support/ledger';
 import { backToScanner, controlPasses, lookUp, scanner, seeOnlineOnce, validation } from './support/offline-lookups';
 import { slimRecord } from '../src/services/offline/kept-passes';
-import { ReadableMorl, readMorlRecord } from '../src/services/pass-lookup/pass-record';
+import { ReadableMorl, readMorlRecord } from '../src/services/verdicts/pass-record';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -22,7 +22,7 @@ async function documentsSince(tag: string, since: number) {
   return documents.filter((doc) => Date.parse(String(doc.fields['timestamp'])) >= since);
 }
 
-test.describe('provisional verdicts', () => {
+test.describe('offline checks', () => {
   test('a pass seen online gets its verdict from this phone when the server is down; one never seen says so', async ({
     page,
   }) => {
@@ -87,7 +87,7 @@ test.describe('provisional verdicts', () => {
     );
   });
 
-  test('a held answer: the provisional verdict first, then the server overrules it on the open screen, and the operator is told', async ({
+  test('a held answer: the offline check first, then the server overrules it on the open screen, and the operator is told', async ({
     page,
   }) => {
     const tag = newTag();

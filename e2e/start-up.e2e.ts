@@ -66,6 +66,7 @@ test.describe('start-up', () => {
       stored: { ...PAST_ONBOARDING, lookupLogQueued: 'false' },
       text: 'app-select-venue app-header ion-title',
     },
+    { start: 'a later start with no mark', stored: PAST_ONBOARDING, text: 'app-select-venue app-header ion-title' },
   ]) {
     test(`${start} with nothing to send never fetches the cloud client`, async ({ page }) => {
       await seedStorage(page, stored);
@@ -82,7 +83,6 @@ test.describe('start-up', () => {
 
   for (const { start, mark } of [
     { start: 'a later start whose cloud client may still hold unsent lookups', mark: { lookupLogQueued: 'true' } },
-    { start: 'the first start after a build that kept no mark', mark: {} },
   ]) {
     test(`${start} fetches the cloud client once the first screen is on, then sends them`, async ({ page }) => {
       await seedStorage(page, { ...PAST_ONBOARDING, ...mark });

@@ -16,7 +16,7 @@ const READY: AppSettings = {
   lookupTimeoutMs: 15_000,
   venueListTimeoutMs: 20_000,
   answerSizeLimitBytes: 20 * 1024 * 1024,
-  provisionalVerdicts: true,
+  offlineChecks: true,
   offlineWaitMs: 2_000,
   appCheckSiteKey: '',
 };

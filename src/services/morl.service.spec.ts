@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Settings } from '../settings/settings';
 import { LanguageService } from './language/language.service';
 import { MorlService } from './morl.service';
-import { readPassId } from './pass-lookup/pass-id';
+import { readPassId } from './verdicts/pass-id';
 import { RequestFailure } from './http/json-get';
 import { RequestsUnderTest, provideRequestsUnderTest } from './http/testing';
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { KeyValueStore } from '../platform/key-value-store/key-value-store.service';
+import { storedJson } from '../platform/key-value-store/stored-json';
 import { StoredKeys } from '../platform/key-value-store/stored-keys';
 import { diagnostics } from './diagnostics/diagnostics';
 import { StoredSelection, VenueRecord } from './models/venue';
@@ -71,13 +72,7 @@ function logRefused(key: string, error: unknown): void {
 
 /** Reads a stored selection text; anything not of the form {"venues":[object…]} gives undefined. */
 export function parseStoredSelection(text: string | undefined): StoredSelection | undefined {
-  if (!text) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const value = storedJson(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const venues = (value as { venues?: unknown }).venues;
   if (!Array.isArray(venues)) return undefined;

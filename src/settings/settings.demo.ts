@@ -18,7 +18,7 @@ export const Settings: AppSettings = Object.freeze({
   uploadsURL: `${demoServer}uploads/`,
   codigoPatron: 'TORV2026',
   ...REQUEST_LIMITS,
-  provisionalVerdicts: true,
+  offlineChecks: true,
   // The emulators take no App Check tokens.
   appCheckSiteKey: '',
 });

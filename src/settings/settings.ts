@@ -10,7 +10,7 @@ export const Settings: AppSettings = Object.freeze({
   uploadsURL: 'https://accreditation.REPLACE-ME.example/uploads/',
   codigoPatron: 'REPLACEME',
   ...REQUEST_LIMITS,
-  provisionalVerdicts: true,
+  offlineChecks: true,
   // The web build's reCAPTCHA Enterprise site key for App Check (README.md, "App Check"); empty leaves it off.
   appCheckSiteKey: '',
 });

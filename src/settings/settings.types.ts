@@ -26,12 +26,12 @@ export interface AppSettings {
    */
   readonly answerSizeLimitBytes: number;
   /**
-   * Whether a lookup that gets no answer may show a provisional verdict from this phone's own record of the pass.
+   * Whether a lookup that gets no answer may show an offline check from this phone's own record of the pass.
    * Off: every such lookup ends in the error view, as with no record.
    */
-  readonly provisionalVerdicts: boolean;
+  readonly offlineChecks: boolean;
   /**
-   * How long a lookup waits for the accreditation server before it shows the provisional verdict, in ms; the
+   * How long a lookup waits for the accreditation server before it shows the offline check, in ms; the
    * server is still waited for up to `lookupTimeoutMs` and has the last word.
    */
   readonly offlineWaitMs: number;

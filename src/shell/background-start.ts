@@ -25,7 +25,7 @@ export function startBackgroundWork(): void {
         if (log.clientStarted)
           injector.get((await import('../services/cloud-link/cloud-link.service')).CloudLink).start();
       });
-      // Lookups an earlier run showed provisionally are confirmed and logged without waiting for a new one.
+      // Lookups an earlier run showed with an offline check are confirmed and logged without waiting for a new one.
       afterStartup(() =>
         import('../services/offline/offline-checks.service').then((m) => injector.get(m.OfflineChecks).resume()),
       );

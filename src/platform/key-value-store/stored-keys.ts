@@ -13,8 +13,7 @@ export const StoredKeys = {
   /**
    * Whether the cloud client may hold lookup log documents the server has not confirmed: `true` from the moment one
    * is handed over, `false` once the server has confirmed every write the client held. With `false` and nothing held
-   * on the phone, a start has nothing to send and does not load the client. A phone past the access code without the
-   * key ran a build that kept none; its client's queue is looked at once.
+   * on the phone, a start has nothing to send and does not load the client.
    */
   lookupLogQueued: 'lookupLogQueued',
   /**
@@ -27,7 +26,7 @@ export const StoredKeys = {
    * once, and removed.
    */
   pendingLookups: 'pendingLookups',
-  /** Provisional verdicts the server later contradicted, until the operator dismisses them. */
+  /** Offline checks the server later overruled, until the operator dismisses them. */
   offlineNotices: 'offlineNotices',
   /** The organiser's blocked passes as the database last sent them, for verdicts without a connection. */
   blockedPasses: 'blockedPasses',

@@ -8,12 +8,12 @@ import { arrowBackOutline, helpCircleOutline, trashOutline } from 'ionicons/icon
 import { pathTo, validationPath } from '../../services/app-paths';
 import { LanguageService } from '../../services/language/language.service';
 import { PhoneLedger } from '../../services/ledger/phone-ledger.service';
-import { HistoryEntry, HistoryOutcome } from '../../services/lookup-history/history-rules';
+import { HistoryEntry, HistoryVerdict } from '../../services/lookup-history/history-rules';
 import { LookupHistory } from '../../services/lookup-history/lookup-history.service';
 import { LookupLog } from '../../services/lookup-log/lookup-log';
 import { ScreenHistory } from '../../services/navigation/screen-history.service';
 import { OfflineChecks } from '../../services/offline/offline-checks.service';
-import { NOT_FOUND_NAME, VERDICT_NAMES } from '../../services/pass-lookup/verdict-texts';
+import { NOT_FOUND_NAME, VERDICT_NAMES } from '../../services/verdicts/verdict-texts';
 import { TextCaps } from '../../shared/display/bounded-display';
 import { clockTime } from '../../shared/time/since';
 import { HourGroup, todayByHour } from './hour-groups';
@@ -22,7 +22,7 @@ import { HourGroup, todayByHour } from './hour-groups';
  * The pictogram of each verdict, on the colour of its band, and its name; a pass without a verdict has an icon
  * instead of a picture.
  */
-const VERDICT_MARKS: Readonly<Record<HistoryOutcome, { picture?: string; clase?: string; name: string }>> = {
+const VERDICT_MARKS: Readonly<Record<HistoryVerdict, { picture?: string; clase?: string; name: string }>> = {
   granted: { picture: 'assets/images/aprobado.svg', clase: 'permitido', name: VERDICT_NAMES.granted },
   denied: { picture: 'assets/images/denegado.svg', clase: 'negado', name: VERDICT_NAMES.denied },
   'not-enabled': {
@@ -79,7 +79,7 @@ export class HistorialPage implements ViewWillEnter {
    * The verdict a row shows: the server's where it overruled the offline check (a pass it does not know shows as
    * not found), so that a row never keeps the look of a verdict that no longer stands.
    */
-  protected shownOutcome(entry: HistoryEntry): HistoryOutcome {
+  protected shownVerdict(entry: HistoryEntry): HistoryVerdict {
     const confirmed = entry.offline?.confirmed;
     if (confirmed === undefined) return entry.verdict;
     return confirmed === 'unknown' ? 'not-found' : confirmed;

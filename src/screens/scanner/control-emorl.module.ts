@@ -14,7 +14,7 @@ import { UpdatePromptComponent } from '../../shared/update-prompt/update-prompt.
 import { ControlEmorlPageRoutingModule } from './control-emorl-routing.module';
 import { ControlEmorlPage } from './control-emorl.page';
 import { GateBadgeComponent } from './gate-badge.component';
-import { LineStateComponent } from '../../shared/line-state/line-state.component';
+import { LineStateComponent } from './line-state.component';
 import { ManualEntryComponent } from './manual-entry/manual-entry.component';
 
 @NgModule({

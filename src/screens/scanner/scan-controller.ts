@@ -10,7 +10,7 @@ import { pathTo, validationPath } from '../../services/app-paths';
 import { diagnostics } from '../../services/diagnostics/diagnostics';
 import { StoredSelection } from '../../services/models/venue';
 import { ScreenHistory } from '../../services/navigation/screen-history.service';
-import { isPassNumber, readPassId } from '../../services/pass-lookup/pass-id';
+import { isPassNumber, readPassId } from '../../services/verdicts/pass-id';
 import { CloudLink } from '../../services/cloud-link/cloud-link.service';
 import { StoredStateService } from '../../services/stored-state.service';
 

@@ -104,7 +104,7 @@ interface Setup {
   lang?: 'en' | 'es';
   /** The database refuses every write. */
   refuseWrites?: boolean;
-  /** Whether provisional verdicts are given, and after how long; the build's choice unless told. */
+  /** Whether offline checks are given, and after how long; the build's choice unless told. */
   offline?: OfflineCheckSettings;
   /** The device's stored keys, shared between the screens of one test. */
   stored?: Map<string, string>;

@@ -18,10 +18,10 @@ import { pathTo } from '../../services/app-paths';
 import { LanguageService } from '../../services/language/language.service';
 import { PermitRecord, VehicleRecord } from '../../services/models/morl';
 import { ScreenHistory } from '../../services/navigation/screen-history.service';
-import { decidedLookup, failureDetail, provisionalLookup } from '../../services/pass-lookup/lookup-state';
+import { decidedLookup, failureDetail, offlineCheckLookup } from '../../services/pass-lookup/lookup-state';
 import { LookupRun, PassLookup } from '../../services/pass-lookup/pass-lookup.service';
-import { Verdict, permitMatches } from '../../services/pass-lookup/verdict';
-import { VERDICT_NAMES } from '../../services/pass-lookup/verdict-texts';
+import { Verdict, permitMatches } from '../../services/verdicts/verdict';
+import { VERDICT_NAMES } from '../../services/verdicts/verdict-texts';
 import { ListCaps, MAX_PICTURE_ADDRESS, TextCaps, capList, displayText } from '../../shared/display/bounded-display';
 import { offlineBandText } from './offline-band';
 import { permitsMissingToday } from './permit-date';
@@ -62,26 +62,26 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
 
   private readonly lookup = computed(() => this.run.state());
   private readonly decided = computed(() => decidedLookup(this.lookup()));
-  private readonly provisional = computed(() => provisionalLookup(this.lookup()));
-  /** The verdict the view draws: the server's, or the provisional one until the server answers. */
-  private readonly verdict = computed(() => this.decided()?.kind ?? this.provisional()?.verdict);
+  private readonly offlineCheck = computed(() => offlineCheckLookup(this.lookup()));
+  /** The verdict the view draws: the server's, or the offline check until the server answers. */
+  private readonly verdict = computed(() => this.decided()?.kind ?? this.offlineCheck()?.verdict);
   /** The address of the verdict's picture, whatever the name says; empty while there is no verdict. */
   protected readonly acceso = computed(() => VERDICT_VIEWS[this.verdict() ?? 'none'].acceso);
   protected readonly clase = computed(() => VERDICT_VIEWS[this.verdict() ?? 'none'].clase);
-  protected readonly textoAcceso = computed(() => (this.decided() ?? this.provisional())?.textoAcceso ?? '');
+  protected readonly textoAcceso = computed(() => (this.decided() ?? this.offlineCheck())?.textoAcceso ?? '');
   /** An earlier lookup of this pass at this venue, shown as a notice under the verdict band. */
-  protected readonly repeat = computed(() => (this.decided() ?? this.provisional())?.repeat);
+  protected readonly repeat = computed(() => (this.decided() ?? this.offlineCheck())?.repeat);
   /** The organiser's block of this pass, under the denied band: its reason. */
-  protected readonly blocked = computed(() => (this.decided() ?? this.provisional())?.blocked);
+  protected readonly blocked = computed(() => (this.decided() ?? this.offlineCheck())?.blocked);
   /** True for a pass that is not enabled yet: the record's details below the band stay out. */
   protected readonly sinEntrega = computed(() => this.verdict() === 'not-enabled');
-  protected readonly infoMorl = computed(() => (this.decided() ?? this.provisional())?.record);
+  protected readonly infoMorl = computed(() => (this.decided() ?? this.offlineCheck())?.record);
   /** The band that says the verdict is this phone's own, with when the server last confirmed the pass. */
   protected readonly offlineBand = computed(() => {
-    const provisional = this.provisional();
-    return provisional && offlineBandText(provisional.fetchedAt, provisional.shownAt);
+    const offlineCheck = this.offlineCheck();
+    return offlineCheck && offlineBandText(offlineCheck.fetchedAt, offlineCheck.shownAt);
   });
-  /** The provisional verdict the server's answer overruled on this screen, named in the active language. */
+  /** The offline check the server's answer overruled on this screen, named in the active language. */
   protected readonly overruled = computed(() => {
     const decided = this.decided();
     const offline = decided?.offline;
@@ -161,7 +161,7 @@ export class ValidacionEmorlPage implements ViewWillEnter, ViewWillLeave {
 
   /** Whether a permit's host city is the one of the venue being controlled, by the verdict's own comparison. */
   protected sedeDelEscenario(permiso: PermitRecord): boolean {
-    const venue = (this.decided() ?? this.provisional())?.venue;
+    const venue = (this.decided() ?? this.offlineCheck())?.venue;
     return venue !== undefined && permitMatches(permiso, venue.idSede);
   }
 

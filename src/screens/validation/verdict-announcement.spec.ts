@@ -1,5 +1,5 @@
 import { LookupState } from '../../services/pass-lookup/lookup-state';
-import { ReadableMorl } from '../../services/pass-lookup/pass-record';
+import { ReadableMorl } from '../../services/verdicts/pass-record';
 import { announcementOf } from './verdict-announcement';
 
 const record = { Id: 517 } as unknown as ReadableMorl;

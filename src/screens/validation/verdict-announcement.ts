@@ -1,5 +1,5 @@
 import { LookupState, failureDetail } from '../../services/pass-lookup/lookup-state';
-import { NOT_FOUND_NAME, VERDICT_NAMES } from '../../services/pass-lookup/verdict-texts';
+import { NOT_FOUND_NAME, VERDICT_NAMES } from '../../services/verdicts/verdict-texts';
 import { TextCaps, displayText } from '../../shared/display/bounded-display';
 
 /** The error view's heading, fixed in English like the view itself. */
@@ -24,7 +24,7 @@ export function announcementOf(state: LookupState, lookup: (key: string) => stri
     case 'granted':
     case 'denied':
       return { spoken: state.textoAcceso, title: state.textoAcceso };
-    case 'provisional': {
+    case 'offline-check': {
       // Said first, so that no one hears an offline check as the server's verdict.
       const offline = lookup('validacion.comprobacion-sin-conexion');
       const verdict = state.textoAcceso || (state.verdict === 'not-enabled' ? lookup('validacion.entregado') : '');

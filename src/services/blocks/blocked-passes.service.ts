@@ -2,10 +2,11 @@ import { Injectable, inject, signal } from '@angular/core';
 
 import { CloudDatabase, WatchedDocument } from '../../platform/cloud-database/cloud-database';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
+import { storedList } from '../../platform/key-value-store/stored-json';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { diagnostics } from '../diagnostics/diagnostics';
 import { LOGGED_TEXT_LIMIT } from '../lookup-log/log-values';
-import { PassBlock, blockKey, blockOf } from '../pass-lookup/blocks';
+import { PassBlock, blockKey, blockOf } from '../verdicts/blocks';
 
 /** The collection of the organiser's blocks, one document per pass under the pass's id. */
 export const BLOCKS_COLLECTION = 'bloqueos';
@@ -85,20 +86,13 @@ function toMap(list: readonly StoredBlock[]): ReadonlyMap<string, PassBlock> {
 
 /** The kept list as stored; a damaged value is an empty list, a damaged member is left out. */
 function readBlocks(text: string | undefined): ReadonlyMap<string, PassBlock> {
-  if (!text) return new Map();
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return new Map();
-    return toMap(
-      value.filter(
-        (item): item is StoredBlock =>
-          Array.isArray(item) &&
-          typeof item[0] === 'string' &&
-          typeof item[1] === 'string' &&
-          typeof item[2] === 'number',
-      ),
-    );
-  } catch {
-    return new Map();
-  }
+  return toMap(
+    storedList(text).filter(
+      (item): item is StoredBlock =>
+        Array.isArray(item) &&
+        typeof item[0] === 'string' &&
+        typeof item[1] === 'string' &&
+        typeof item[2] === 'number',
+    ),
+  );
 }

@@ -23,8 +23,15 @@ describe('parseHistory', () => {
     ['text that is not JSON', '[{"at":'],
     ['JSON that is not a list', '{"at":1}'],
     ['JSON null', 'null'],
+    ['one entry, not in a list', JSON.stringify(entry(NOW - HOUR))],
   ])('reads %s as an empty history', (_case, text) => {
     expect(parseHistory(text, NOW)).toEqual([]);
+  });
+
+  it('reads back an entry of every verdict, the pass the server does not know among them', () => {
+    const verdicts = ['granted', 'denied', 'not-enabled', 'none', 'not-found'] as const;
+    const entries = verdicts.map((verdict, i) => ({ ...entry(NOW - (i + 1) * MINUTE), verdict }));
+    expect(parseHistory(JSON.stringify(entries), NOW)).toEqual(entries);
   });
 
   it('leaves out list members that are not entries and keeps the rest', () => {

@@ -1,6 +1,6 @@
+import { storedList } from '../../platform/key-value-store/stored-json';
 import { JsonId } from '../models/venue';
-import type { ServerVerdict } from '../offline/pending-lookups';
-import { Verdict } from '../pass-lookup/verdict';
+import { ServerVerdict, Verdict, isVerdict } from '../verdicts/verdict';
 
 /** The most entries the device keeps; the oldest go first. */
 export const HISTORY_LIMIT = 500;
@@ -18,9 +18,7 @@ export const HISTORY_FUTURE_TOLERANCE_MS = 5 * 60 * 1000;
 export const HISTORY_TEXT_LIMIT = 120;
 
 /** What a shown lookup came to: a verdict, or a pass the accreditation server does not know. */
-export type HistoryOutcome = Verdict | 'not-found';
-
-const OUTCOMES: readonly HistoryOutcome[] = ['granted', 'denied', 'not-enabled', 'none', 'not-found'];
+export type HistoryVerdict = Verdict | 'not-found';
 
 /** One shown verdict, as this device remembers it. */
 export interface HistoryEntry {
@@ -32,11 +30,11 @@ export interface HistoryEntry {
   readonly matricula: string;
   /** The pass's access category word. */
   readonly categoria: string;
-  readonly verdict: HistoryOutcome;
+  readonly verdict: HistoryVerdict;
   /** The venue the verdict was decided for. */
   readonly venue: { readonly id: JsonId; readonly nombre: string; readonly codigo: string };
   /**
-   * Set when the verdict was a provisional one from this phone's record: `confirmed` once the server has given
+   * Set when the verdict was an offline check, from this phone's kept pass: `confirmed` once the server has given
    * its own, which may differ.
    */
   readonly offline?: { readonly confirmed?: ServerVerdict };
@@ -49,15 +47,7 @@ export interface HistoryEntry {
  * stamped in the future beyond the tolerance are left out too.
  */
 export function parseHistory(text: string | undefined, now: number): HistoryEntry[] {
-  if (!text) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  return keepRecent(value.filter(isEntry), now);
+  return keepRecent(storedList(text).filter(isEntry), now);
 }
 
 /** The history with one entry added: newest first, at most the limit, nothing older than the age limit. */
@@ -109,7 +99,7 @@ function isEntry(value: unknown): value is HistoryEntry {
     entry['idMorl'].length <= HISTORY_TEXT_LIMIT &&
     typeof entry['matricula'] === 'string' &&
     typeof entry['categoria'] === 'string' &&
-    OUTCOMES.includes(entry['verdict'] as HistoryOutcome) &&
+    (isVerdict(entry['verdict']) || entry['verdict'] === 'not-found') &&
     typeof venue === 'object' &&
     venue !== null &&
     typeof venue['nombre'] === 'string' &&

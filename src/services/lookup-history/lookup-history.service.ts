@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { JsonId } from '../models/venue';
-import type { ServerVerdict } from '../offline/pending-lookups';
+import { ServerVerdict } from '../verdicts/verdict';
 import { HistoryEntry, findRepeat, parseHistory, withConfirmation, withEntry } from './history-rules';
 
 /**
@@ -29,7 +29,7 @@ export class LookupHistory {
     return this.store.set(StoredKeys.lookupHistory, JSON.stringify(withEntry(this.entries(now), entry, now)));
   }
 
-  /** Marks the provisional verdict shown at `at` with the server's verdict on the same lookup. */
+  /** Marks the offline check shown at `at` with the server's verdict on the same lookup. */
   markConfirmed(at: number, confirmed: ServerVerdict, now = Date.now()): Promise<void> {
     const entries = this.entries(now);
     if (!entries.some((entry) => entry.at === at && entry.offline)) return Promise.resolve();

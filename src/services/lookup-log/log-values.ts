@@ -34,3 +34,13 @@ function cut(text: string): string {
   const end = /[\uD800-\uDBFF]/.test(text[LOGGED_TEXT_LIMIT - 1]) ? LOGGED_TEXT_LIMIT - 1 : LOGGED_TEXT_LIMIT;
   return text.slice(0, end);
 }
+
+/** A new document id of the form the database's client makes: 20 letters and digits. */
+export function newDocumentId(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = crypto.getRandomValues(new Uint8Array(40));
+  let id = '';
+  // Bytes beyond the largest multiple of 62 are skipped, so that every character is equally likely.
+  for (const byte of bytes) if (byte < 248 && id.length < 20) id += alphabet[byte % 62];
+  return id.length === 20 ? id : newDocumentId();
+}

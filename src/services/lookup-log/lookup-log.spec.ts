@@ -113,7 +113,7 @@ function ledgerOf(stored: Map<string, string>): MemoryLedger {
   return ledgers.get(stored)!;
 }
 
-const keptIn = (stored: Map<string, string>) => ledgerOf(stored).values('documents') as { id: string; entry: object }[];
+const heldIn = (stored: Map<string, string>) => ledgerOf(stored).values('documents') as { id: string; entry: object }[];
 
 describe('LookupLog', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
@@ -155,7 +155,7 @@ describe('LookupLog', () => {
     expect(refused).toHaveLength(1);
     expect(accepted).toEqual([expect.objectContaining({ idMorl: 517, timestamp: SERVER_TIME })]);
     expect(log().heldCount()).toBe(0);
-    expect(keptIn(stored)).toEqual([]);
+    expect(heldIn(stored)).toEqual([]);
   });
 
   it('keeps the document on the phone, counted, from the lookup until the client holds it', async () => {
@@ -166,7 +166,7 @@ describe('LookupLog', () => {
     phoneClock(0);
     log().write(517, VENUE, 'Access Granted');
     await settle();
-    const [kept] = keptIn(stored);
+    const [kept] = heldIn(stored);
     expect(kept.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(kept.entry).toMatchObject({ idMorl: 517, escenario: 'Estadio del Faro', tipoAcceso: 'Access Granted' });
     expect(log().heldCount()).toBe(1);
@@ -176,7 +176,7 @@ describe('LookupLog', () => {
     await settle();
     expect(ids).toEqual([kept.id]);
     expect(log().heldCount()).toBe(0);
-    expect(keptIn(stored)).toEqual([]);
+    expect(heldIn(stored)).toEqual([]);
   });
 
   it.each([
@@ -189,7 +189,7 @@ describe('LookupLog', () => {
     first.phoneClock(0);
     first.log().write(517, VENUE, 'Access Granted');
     await settle();
-    const [kept] = keptIn(stored);
+    const [kept] = heldIn(stored);
     expect(first.accepted).toEqual([]);
 
     TestBed.resetTestingModule();
@@ -211,7 +211,7 @@ describe('LookupLog', () => {
     const first = setUp(stored, { client: new Promise(() => undefined) });
     first.phoneClock(0);
     first.log().write(517, VENUE, 'Access Granted');
-    const [kept] = keptIn(stored);
+    const [kept] = heldIn(stored);
 
     TestBed.resetTestingModule();
     const second = setUp(stored);
@@ -236,7 +236,7 @@ describe('LookupLog', () => {
     ],
     ['a document kept on the phone', [['lookupLogHeld', 'kept']], 1],
     ["the mark of writes left in the client's queue", [['lookupLogQueued', 'true']], 1],
-    ['a phone past the access code that a build without the mark left', [['accessCode', 'true']], 1],
+    ['a phone past the access code with no mark', [['accessCode', 'true']], 0],
   ])('loads the cloud client at start only for something to send: %s', async (_case, entries, loads) => {
     const stored = new Map(entries as [string, string][]);
     if (stored.has('lookupLogHeld')) {
@@ -306,27 +306,6 @@ describe('LookupLog', () => {
     expect(log().heldCount()).toBe(1);
   });
 
-  it('sends a refused document that an earlier build kept without an id of its own', async () => {
-    const phoneTime = Date.UTC(2026, 11, 24, 14, 20, 0, 0) - 8 * 24 * 60 * MINUTE;
-    const entry = { idMorl: 516, escenario: 'Estadio del Faro', idEscenario: 101, sede: 'Puerto Alegre', idSede: 1 };
-    const stored = new Map([
-      ['lookupLogHeld', JSON.stringify([{ entry: { ...entry, tipoAcceso: '' }, phoneTime, offsetMs: null }])],
-    ]);
-    const { accepted, ids, phoneClock, log } = setUp(stored);
-    log();
-    await settle();
-    expect(log().heldCount()).toBe(1);
-    // Stored with its new id at once: a restart before it is sent keeps the same one.
-    const [{ id: keptId }] = keptIn(stored);
-    expect(keptId).toMatch(/^[A-Za-z0-9]{20}$/);
-    phoneClock(-8 * 24 * 60 * MINUTE);
-    log().write(517, VENUE, 'Access Granted');
-    await settle();
-    expect(accepted.map((document) => document['idMorl']).sort()).toEqual([516, 517]);
-    expect(ids).toContain(keptId);
-    expect(log().heldCount()).toBe(0);
-  });
-
   it('keeps a document refused twice on the phone, counts it, and sends it with the corrected time at a later start', async () => {
     const stored = new Map<string, string>();
     const first = setUp(stored);
@@ -350,7 +329,7 @@ describe('LookupLog', () => {
       expect(Math.abs((document['timestamp'] as Date).getTime() - second.realNow)).toBeLessThan(2000);
     }
     expect(second.log().heldCount()).toBe(0);
-    expect(keptIn(stored)).toEqual([]);
+    expect(heldIn(stored)).toEqual([]);
   });
 
   describe('the document of a lookup decided after the vehicle was at the gate', () => {

@@ -10,15 +10,15 @@ import {
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store.service';
 import { LedgerChange } from '../../platform/ledger/ledger';
 import { LedgerBounds } from '../../settings/ledger-bounds';
+import { storedList } from '../../platform/key-value-store/stored-json';
 import { StoredKeys } from '../../platform/key-value-store/stored-keys';
 import { diagnostics } from '../diagnostics/diagnostics';
 import { GateLabel } from '../gate/gate-label.service';
 import { ServerClock } from '../http/server-clock';
 import { PhoneLedger } from '../ledger/phone-ledger.service';
 import { VenueRecord } from '../models/venue';
-import { newDocumentId } from '../offline/pending-lookups';
 import { LOG_SENDING } from './log-sending';
-import { loggedId, loggedText } from './log-values';
+import { loggedId, loggedText, newDocumentId } from './log-values';
 
 /** The collection that holds one document per successful pass lookup. */
 export const LOOKUP_LOG_COLLECTION = 'registro_emorls';
@@ -55,12 +55,12 @@ export type LookupLogEntry = {
 };
 
 /**
- * A document as the phone keeps it until the database client has it in its own queue: the id it goes out under,
+ * A document as the phone holds it until the database client has it in its own queue: the id it goes out under,
  * chosen when the lookup was logged, its fields with the moment as this phone's clock read it (`phoneTime`), and
  * the server clock's offset that moment was told with (null while it was unknown). `refused` marks one the
  * database refused, which waits until its moment can be told better.
  */
-interface KeptDocument {
+interface HeldDocument {
   readonly id: string;
   readonly entry: Omit<LookupLogEntry, 'timestamp'>;
   readonly phoneTime: number;
@@ -69,13 +69,13 @@ interface KeptDocument {
 }
 
 /**
- * Records every successful pass lookup in the cloud database. Nothing waits for a write. Each document is kept on
+ * Records every successful pass lookup in the cloud database. Nothing waits for a write. Each document is held on
  * the phone from the moment its lookup is logged, under an id of its own, and handed to the cloud client once that
  * is loaded and the screen quiet; it leaves the phone's list only when the client holds it in its persistent
  * queue, so a page closed before the client was loaded loses nothing, and a document handed over twice across a
  * restart is refused the second time rather than written twice. The moment of each lookup is told in the
  * accreditation server's time, since the database's rules refuse a moment far from their own clock and phones at
- * gates often carry a hand-set one. A document the database still refuses is kept too, and sent again with a
+ * gates often carry a hand-set one. A document the database still refuses is held too, and sent again with a
  * corrected time at a later lookup.
  */
 @Injectable({ providedIn: 'root' })
@@ -88,8 +88,8 @@ export class LookupLog {
   private readonly gate = inject(GateLabel);
   private readonly ledger = inject(PhoneLedger);
   /** This run's copy of the documents the ledger keeps, oldest first. */
-  private readonly kept = signal<KeptDocument[]>([]);
-  /** The ledger's documents in this run's copy, once read (and those an earlier build kept moved in). */
+  private readonly held = signal<HeldDocument[]>([]);
+  /** The ledger's documents in this run's copy, once read (and those held under the earlier stored key moved in). */
   private readonly loaded = this.load();
   /** Documents handed to the client in this run and not yet settled, so that each is handed once at a time. */
   private readonly handing = new Set<string>();
@@ -98,7 +98,7 @@ export class LookupLog {
   private clientAsked = false;
 
   /** How many documents the phone keeps that the database has not accepted: not yet handed over, or refused. */
-  readonly heldCount = () => this.kept().length;
+  readonly heldCount = () => this.held().length;
 
   /** Whether this run has loaded the cloud client for the log. */
   get clientStarted(): boolean {
@@ -107,36 +107,36 @@ export class LookupLog {
 
   /**
    * Keeps the document of one lookup on the phone and returns at once; it is sent when the browser is next quiet.
-   * The time is taken now. A failed write changes nothing on screen; its document is kept and sent again later.
+   * The time is taken now. A failed write changes nothing on screen; its document is held and sent again later.
    */
   write(idMorl: unknown, venue: VenueRecord, tipoAcceso: string): void {
-    const document: KeptDocument = {
+    const document: HeldDocument = {
       id: newDocumentId(),
       entry: logFields(idMorl, venue, tipoAcceso, this.gate.current()),
       phoneTime: Date.now(),
       offsetMs: this.clock.offsetMs ?? null,
     };
-    this.kept.update((kept) => [...kept, document]);
+    this.held.update((held) => [...held, document]);
     this.save([document]);
     this.sending(() => this.handOver());
   }
 
   /**
-   * Starts the cloud client and hands it the kept documents: every one not yet sent, and every refused one whose
+   * Starts the cloud client and hands it the held documents: every one not yet sent, and every refused one whose
    * moment can now be told better than when it was refused. Resolves once they are handed over, not written. The
-   * shell runs it after start-up for what an earlier run kept on the phone or left in the client's queue; each
+   * shell runs it after start-up for what an earlier run held on the phone or left in the client's queue; each
    * lookup runs it when the browser is quiet. With neither, it does not load the client: there is nothing to send.
    */
   async handOver(): Promise<void> {
     await this.loaded;
     const queued = this.mayHoldUnsent();
-    if (!queued && this.kept().length === 0) return;
-    // A client that cannot load (no network, nothing cached) leaves the documents kept for the next try.
+    if (!queued && this.held().length === 0) return;
+    // A client that cannot load (no network, nothing cached) leaves the documents held for the next try.
     const db = await this.client().catch(() => undefined);
     if (!db) return;
     await this.clock.settled();
     if (queued) this.unmarkOnceSent(db);
-    for (const document of this.kept()) {
+    for (const document of this.held()) {
       if (this.handing.has(document.id)) continue;
       if (document.refused) {
         const timestamp = this.correctedTime(document);
@@ -151,7 +151,7 @@ export class LookupLog {
 
   private async send(
     db: CloudDatabase,
-    document: KeptDocument,
+    document: HeldDocument,
     timestamp: Date | typeof SERVER_TIME,
     resent = false,
   ): Promise<void> {
@@ -187,7 +187,7 @@ export class LookupLog {
         this.forget(document.id);
         return;
       }
-      const refused: KeptDocument = { ...document, refused: true };
+      const refused: HeldDocument = { ...document, refused: true };
       this.keepRefused(refused);
       // Refused at once is refused for its time: sent again straight away with the best time there is.
       const timestamp = resent ? undefined : this.correctedTime(refused);
@@ -198,17 +198,13 @@ export class LookupLog {
   }
 
   /** A document about to be sent again, marked with the offset its new moment is told by. */
-  private withOffsetNow(document: KeptDocument): KeptDocument {
+  private withOffsetNow(document: HeldDocument): HeldDocument {
     return { ...document, offsetMs: this.clock.offsetMs ?? null };
   }
 
-  /**
-   * Whether the client's queue may hold writes the server has not confirmed. A phone past the access code with no
-   * mark at all ran a build that kept no mark, which started the client at every start: its queue is looked at once.
-   */
+  /** Whether the client's queue may hold writes the server has not confirmed. */
   private mayHoldUnsent(): boolean {
-    const mark = this.store.get(StoredKeys.lookupLogQueued);
-    return mark === QUEUE_MAY_HOLD || (mark === undefined && this.store.get(StoredKeys.accessCode) !== undefined);
+    return this.store.get(StoredKeys.lookupLogQueued) === QUEUE_MAY_HOLD;
   }
 
   /** The cloud client; a failure to get it (the app torn down meanwhile) rejects like a failure to load it. */
@@ -253,7 +249,7 @@ export class LookupLog {
    * known and it was not when the document was refused; else the database's own time while the lookup is recent;
    * otherwise none yet, and the document waits for the next answer of the server.
    */
-  private correctedTime(document: KeptDocument): Date | typeof SERVER_TIME | undefined {
+  private correctedTime(document: HeldDocument): Date | typeof SERVER_TIME | undefined {
     const offset = this.clock.offsetMs;
     const known = document.offsetMs;
     if (offset !== undefined && (known === null || Math.abs(offset - known) > SAME_OFFSET_MS)) {
@@ -264,24 +260,24 @@ export class LookupLog {
   }
 
   private forget(id: string): void {
-    if (!this.kept().some((document) => document.id === id)) return;
-    this.kept.update((kept) => kept.filter((document) => document.id !== id));
+    if (!this.held().some((document) => document.id === id)) return;
+    this.held.update((held) => held.filter((document) => document.id !== id));
     this.commit([{ shelf: 'documents', key: id }]);
   }
 
   /** Keeps a refused document in place of its earlier copy; beyond the limit the oldest refused ones give way. */
-  private keepRefused(refused: KeptDocument): void {
-    const list = [...this.kept().filter((document) => document.id !== refused.id), refused];
-    const kept = limitRefused(list);
-    const dropped = list.filter((document) => !kept.includes(document));
-    this.kept.set(kept);
+  private keepRefused(refused: HeldDocument): void {
+    const list = [...this.held().filter((document) => document.id !== refused.id), refused];
+    const held = limitRefused(list);
+    const dropped = list.filter((document) => !held.includes(document));
+    this.held.set(held);
     this.commit([
       { shelf: 'documents', key: refused.id, value: refused },
       ...dropped.map((document): LedgerChange => ({ shelf: 'documents', key: document.id })),
     ]);
   }
 
-  private save(documents: readonly KeptDocument[]): void {
+  private save(documents: readonly HeldDocument[]): void {
     this.commit(documents.map((document) => ({ shelf: 'documents', key: document.id, value: document })));
   }
 
@@ -290,26 +286,26 @@ export class LookupLog {
     this.ledger.commit(changes).catch((error: unknown) => diagnostics.fail('held documents not stored', error));
   }
 
-  /** Reads the ledger's documents, after moving in those an earlier build kept under one stored key. */
+  /** Reads the ledger's documents, after moving in, once, those held under the earlier stored key. */
   private async load(): Promise<void> {
     const text = this.store.get(StoredKeys.lookupLogHeld);
-    const earlier = readKept(text);
-    let stored: KeptDocument[];
+    const earlier = readHeld(storedList(text));
+    let stored: HeldDocument[];
     try {
       // Two tabs of the new build may move them at once: a record already in the ledger is the newer.
       await Promise.all(
         earlier.map((document) => this.ledger.update('documents', document.id, (record) => record ?? document)),
       );
       if (text !== undefined) await this.store.remove(StoredKeys.lookupLogHeld).catch(() => undefined);
-      stored = readKept((await this.ledger.readAll('documents')).map((record) => record.value));
+      stored = readHeld((await this.ledger.readAll('documents')).map((record) => record.value));
     } catch (error) {
       diagnostics.fail('held documents not read', error);
       stored = earlier;
     }
     // Documents logged while the ledger was being read are this run's own.
     const ids = new Set(stored.map((document) => document.id));
-    this.kept.update((kept) =>
-      [...stored, ...kept.filter((document) => !ids.has(document.id))].sort((a, b) => a.phoneTime - b.phoneTime),
+    this.held.update((held) =>
+      [...stored, ...held.filter((document) => !ids.has(document.id))].sort((a, b) => a.phoneTime - b.phoneTime),
     );
   }
 
@@ -321,7 +317,7 @@ export class LookupLog {
    * one the rules refuse (a phone's clock put right since, a run that could not tell the server's clock). It is
    * sent again with the database's time of receipt, which the rules always take; where that is refused too, the
    * document counts as written only if the database has it (from an earlier run or another tab): otherwise this
-   * rejects with the refusal, and the pending lookup keeps it for a later try.
+   * rejects with the refusal, and the waiting lookup keeps it for a later try.
    */
   async writeOnce(
     documentId: string,
@@ -331,13 +327,13 @@ export class LookupLog {
     moment: number,
   ): Promise<void> {
     const fields = logFields(idMorl, venue, tipoAcceso, this.gate.current());
-    // Like every lookup's document, handed over when the screen is quiet; the pending lookup keeps it till then.
+    // Like every lookup's document, handed over when the screen is quiet; the waiting lookup keeps it till then.
     const db = await new Promise<CloudDatabase>((resolve, reject) =>
       this.sending(() => this.client().then(resolve, reject)),
     );
     // An earlier run handed it over and closed before the lookup was settled: the client's queue has it.
     if (await db.holds(LOOKUP_LOG_COLLECTION, documentId)) return;
-    // Kept by the pending lookup until written, so the mark only tells the next start to load the client.
+    // Kept by the waiting lookup until written, so the mark only tells the next start to load the client.
     void this.markQueued();
     try {
       await db.createDocument(LOOKUP_LOG_COLLECTION, documentId, { ...fields, timestamp: new Date(moment) });
@@ -361,9 +357,9 @@ export class LookupLog {
 }
 
 /** Beyond the limit the oldest refused documents give way; the ones not yet sent all stay. */
-function limitRefused(kept: KeptDocument[]): KeptDocument[] {
-  let excess = kept.filter((document) => document.refused).length - LedgerBounds.refusedDocuments;
-  return excess > 0 ? kept.filter((document) => !(document.refused && excess-- > 0)) : kept;
+function limitRefused(held: HeldDocument[]): HeldDocument[] {
+  let excess = held.filter((document) => document.refused).length - LedgerBounds.refusedDocuments;
+  return excess > 0 ? held.filter((document) => !(document.refused && excess-- > 0)) : held;
 }
 
 function logFields(
@@ -384,34 +380,19 @@ function logFields(
   };
 }
 
-/**
- * The kept documents as stored; a damaged value, or a damaged member, is left out. Documents an earlier build kept
- * had no id of their own: they get one now.
- */
-function readKept(from: string | readonly unknown[] | undefined): KeptDocument[] {
-  if (!from) return [];
-  try {
-    const value: unknown = typeof from === 'string' ? JSON.parse(from) : from;
-    if (!Array.isArray(value)) return [];
-    return value
-      .filter(isKept)
-      .map((document) =>
-        typeof document.id === 'string' ? document : { ...document, id: newDocumentId(), refused: true },
-      )
-      .map((document) => document as KeptDocument);
-  } catch {
-    return [];
-  }
+/** The held documents as stored; a damaged one is left out. */
+function readHeld(values: readonly unknown[]): HeldDocument[] {
+  return values.filter(isHeld);
 }
 
-function isKept(value: unknown): value is Omit<KeptDocument, 'id'> & { id?: unknown } {
+function isHeld(value: unknown): value is HeldDocument {
   if (typeof value !== 'object' || value === null) return false;
-  const kept = value as Record<string, unknown>;
+  const held = value as Record<string, unknown>;
   return (
-    typeof kept['entry'] === 'object' &&
-    kept['entry'] !== null &&
-    typeof kept['phoneTime'] === 'number' &&
-    (kept['offsetMs'] === null || typeof kept['offsetMs'] === 'number') &&
-    (kept['id'] === undefined || typeof kept['id'] === 'string')
+    typeof held['id'] === 'string' &&
+    typeof held['entry'] === 'object' &&
+    held['entry'] !== null &&
+    typeof held['phoneTime'] === 'number' &&
+    (held['offsetMs'] === null || typeof held['offsetMs'] === 'number')
   );
 }

@@ -6,7 +6,7 @@ import { LedgerChange } from '../../platform/ledger/ledger';
 import { nextTask } from '../../platform/tasks/next-task';
 import { diagnostics } from '../diagnostics/diagnostics';
 import { PhoneLedger } from '../ledger/phone-ledger.service';
-import { ReadableMorl } from '../pass-lookup/pass-record';
+import { ReadableMorl } from '../verdicts/pass-record';
 import { KeptPass, StoredPass, parseKept, readStoredPass, storedPass, withinAge } from './kept-passes';
 
 /**

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideMemoryKeyValueStore } from '../../platform/key-value-store/testing';
 import { MemoryLedger, provideMemoryLedger } from '../../platform/ledger/testing';
 import { PhoneLedger } from '../ledger/phone-ledger.service';
-import { ReadableMorl, readMorlRecord } from '../pass-lookup/pass-record';
-import { decideVerdict } from '../pass-lookup/verdict';
+import { ReadableMorl, readMorlRecord } from '../verdicts/pass-record';
+import { decideVerdict } from '../verdicts/verdict';
 import { parseKept, readStoredPass, storedPass } from './kept-passes';
 import { KeptPasses } from './kept-passes.service';
 
@@ -94,6 +94,15 @@ describe('kept passes', () => {
     kept.keep('517', record(), NOW);
     await settled();
     expect([...ledger.shelves.get('passes')!.keys()].sort()).toEqual(['1', '517']);
+  });
+
+  it('a pass fetched while the phone clock was ahead, set back since, is not judged by', async () => {
+    const ledger = ledgerOf(1, () => NOW + 60 * 60_000);
+    const { kept } = startApp(ledger);
+    await kept.prefetch('0');
+    expect(kept.find('0', NOW)).toBeUndefined();
+    kept.keep('517', record(), NOW + 60 * 60_000);
+    expect(kept.find('517', NOW)).toBeUndefined();
   });
 
   it('read from the ledger by the lookup, and forgotten there when the server no longer knows the pass', async () => {

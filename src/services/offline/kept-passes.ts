@@ -1,8 +1,9 @@
+import { storedList } from '../../platform/key-value-store/stored-json';
 import { LedgerBounds } from '../../settings/ledger-bounds';
 import { textOf } from '../models/json-values';
 import { JsonId } from '../models/venue';
 import { MorlRecord, PermitRecord } from '../models/morl';
-import { ReadableMorl, readMorlRecord } from '../pass-lookup/pass-record';
+import { ReadableMorl, readMorlRecord } from '../verdicts/pass-record';
 
 /** The most permits kept per pass, every host city among them before any second permit of one. */
 export const KEPT_PERMITS = 40;
@@ -76,16 +77,8 @@ export function readStoredPass(value: unknown, now: number): KeptPass | undefine
  */
 export function parseKept(text: string | undefined, now: number): Map<string, StoredPass> {
   const kept = new Map<string, StoredPass>();
-  if (!text) return kept;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return kept;
-  }
-  if (!Array.isArray(value)) return kept;
   const read: [string, StoredPass][] = [];
-  for (const element of value) {
+  for (const element of storedList(text)) {
     if (!Array.isArray(element) || element.length !== 3) continue;
     const [passId, fetchedAt, record] = element as unknown[];
     if (typeof passId !== 'string' || !readStoredPass({ fetchedAt, record }, now)) continue;

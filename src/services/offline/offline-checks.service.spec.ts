@@ -17,9 +17,10 @@ import { LookupHistory } from '../lookup-history/lookup-history.service';
 import { StoredStateService } from '../stored-state.service';
 import { PassLookup } from '../pass-lookup/pass-lookup.service';
 import { OFFLINE_CHECK_SETTINGS, OfflineChecks } from './offline-checks.service';
-import { PendingLookup } from './pending-lookups';
+import { WaitingLookup } from './waiting-lookups';
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 const PASS_URL = Settings.resourceURL + 'sistema.php/morl/emorl.json?idMorl=517';
 const VENUE = { id: 101, nombre: 'Estadio del Faro', idSede: 1, sede: 'Puerto Alegre' };
 const record = (idSede: number) => ({
@@ -71,8 +72,8 @@ function startApp(stored: Phone, cloud: { refuse?: boolean; hold?: boolean } = {
           holds: async () => false,
           sent: async () => undefined,
           createDocument: (_path: string, id: string, document: CloudDocument) => {
-            // The lookups' own documents, apart from those of the lookups shown provisionally.
-            if (!pendingIn(stored).some((pending) => pending.documentId === id)) {
+            // The lookups' own documents, apart from those of the lookups shown with an offline check.
+            if (!waitingIn(stored).some((pending) => pending.documentId === id)) {
               added.push(document);
               return Promise.resolve();
             }
@@ -94,7 +95,7 @@ function startApp(stored: Phone, cloud: { refuse?: boolean; hold?: boolean } = {
 const settle = async () => {
   for (let task = 0; task < 5; task++) await new Promise((resolve) => setTimeout(resolve));
 };
-const pendingIn = (stored: Phone) => stored.ledger.values('lookups') as PendingLookup[];
+const waitingIn = (stored: Phone) => stored.ledger.values('lookups') as WaitingLookup[];
 
 describe('offline checks', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -110,10 +111,10 @@ describe('offline checks', () => {
     const run = TestBed.inject(PassLookup).start('517');
     app.requests.expectOne(() => true).error();
     await settle();
-    expect(run.state()).toMatchObject({ kind: 'provisional', verdict: 'granted' });
+    expect(run.state()).toMatchObject({ kind: 'offline-check', verdict: 'granted' });
     // Its own vibration: the verdict's, then the ticks that say it is the phone's own.
     expect(app.vibrations.at(-1)).toEqual([100, 200, 60, 80, 60, 80, 60]);
-    const [pending] = pendingIn(stored);
+    const [pending] = waitingIn(stored);
     expect(pending).toMatchObject({ passId: '517', provisional: 'granted', matricula: 'PA 4821 KT' });
     expect(app.created).toEqual([]);
     // Nothing of the drivers is kept on the phone.
@@ -136,7 +137,7 @@ describe('offline checks', () => {
         }),
       },
     ]);
-    expect(pendingIn(stored)).toEqual([]);
+    expect(waitingIn(stored)).toEqual([]);
     expect(app.checks.notices()).toEqual([
       expect.objectContaining({ passId: '517', matricula: 'PA 4821 KT', provisional: 'granted', server: 'denied' }),
     ]);
@@ -164,7 +165,7 @@ describe('offline checks', () => {
         TestBed.inject(PassLookup).start('517');
         app.requests.expectOne(() => true).error();
         await settle();
-        expect(pendingIn(stored)[0].offsetMs).toBe(knownAtGate ? -60 * MINUTE + 500 : null);
+        expect(waitingIn(stored)[0].offsetMs).toBe(knownAtGate ? -60 * MINUTE + 500 : null);
 
         // The phone's clock put right: the server's clock now reads as this phone's.
         vi.setSystemTime(realGate);
@@ -223,24 +224,24 @@ describe('offline checks', () => {
       const lookup = () => TestBed.inject(PassLookup).start('517');
       lookup();
       app.requests.expectOne(() => true).flush(record(1));
-      const provisionalAfter = async () => {
+      const offlineCheckAfter = async () => {
         const run = lookup();
         for (let ms = 0; ms <= 2_000; ms += 100) {
-          if (run.state().kind === 'provisional') return ms;
+          if (run.state().kind === 'offline-check') return ms;
           await vi.advanceTimersByTimeAsync(100);
         }
         return undefined;
       };
 
       // A server that has been answering in time gets the whole short wait.
-      expect(await provisionalAfter()).toBe(2_000);
+      expect(await offlineCheckAfter()).toBe(2_000);
       expect(app.checks.networkSlow()).toBe(true);
       expect(app.checks.serverReachable()).toBe(false);
       // The late answer: reachable again, but still slow.
       for (const late of app.requests.match(() => true)) late.flush(record(1));
       expect(app.checks.serverReachable()).toBe(true);
       expect(app.checks.networkSlow()).toBe(true);
-      expect(await provisionalAfter()).toBe(1_000);
+      expect(await offlineCheckAfter()).toBe(1_000);
       // Late, not out of reach.
       expect(app.checks.serverReachable()).toBe(true);
       for (const late of app.requests.match(() => true)) late.flush(record(1));
@@ -250,7 +251,7 @@ describe('offline checks', () => {
       await vi.advanceTimersByTimeAsync(600);
       app.requests.expectOne(() => true).flush(record(1));
       expect(app.checks.networkSlow()).toBe(false);
-      expect(await provisionalAfter()).toBe(2_000);
+      expect(await offlineCheckAfter()).toBe(2_000);
     } finally {
       vi.useRealTimers();
     }
@@ -283,7 +284,7 @@ describe('offline checks', () => {
     await settle();
     expect(app.created).toHaveLength(1);
     const [{ id, document }] = app.created;
-    expect(pendingIn(stored).map((entry) => entry.documentId)).toEqual([id]);
+    expect(waitingIn(stored).map((entry) => entry.documentId)).toEqual([id]);
 
     app = startApp(stored, { refuse: true });
     app.checks.resume();
@@ -295,7 +296,7 @@ describe('offline checks', () => {
       { id, document },
       { id, document: { ...document, timestamp: SERVER_TIME } },
     ]);
-    expect(pendingIn(stored)).toEqual([]);
+    expect(waitingIn(stored)).toEqual([]);
     expect(app.checks.notices()).toEqual([]);
   });
 
@@ -313,13 +314,13 @@ describe('offline checks', () => {
     await settle();
     expect(app.created.map(({ document }) => document['timestamp'] === SERVER_TIME)).toEqual([false, true]);
     // Not written, so not forgotten: it waits on the phone, answered, for the log to take it.
-    expect(pendingIn(stored)).toHaveLength(1);
+    expect(waitingIn(stored)).toHaveLength(1);
     expect(app.checks.awaitingLog()).toBe(1);
   });
 
   it('a lookup left unanswered for six days is logged as the offline check it was, with no notice', async () => {
     const at = Date.now() - 6 * 24 * 60 * 60 * 1000 - 1;
-    const pending: PendingLookup = {
+    const pending: WaitingLookup = {
       documentId: 'A'.repeat(20),
       at,
       passId: '517',
@@ -340,7 +341,7 @@ describe('offline checks', () => {
       },
     ]);
     await settle();
-    expect(pendingIn(stored)).toEqual([]);
+    expect(waitingIn(stored)).toEqual([]);
     expect(app.checks.notices()).toEqual([]);
   });
 
@@ -352,7 +353,143 @@ describe('offline checks', () => {
     },
   );
 
-  it('turned off, a pass seen before gets no provisional verdict and nothing is kept', async () => {
+  it('a pass kept while the app stays open gives no offline check once its record is more than 7 days old', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const app = startApp(new Phone());
+      const lookups = TestBed.inject(PassLookup);
+      lookups.start('517');
+      app.requests.expectOne(() => true).flush(record(1));
+      await settle();
+      vi.setSystemTime(Date.now() + 7 * DAY - MINUTE);
+      const lastDay = lookups.start('517');
+      app.requests.expectOne(() => true).error();
+      await settle();
+      expect(lastDay.state()).toMatchObject({ kind: 'offline-check', verdict: 'granted' });
+      vi.setSystemTime(Date.now() + 2 * MINUTE);
+      const stale = lookups.start('517');
+      app.requests.expectOne(() => true).error();
+      await settle();
+      expect(stale.state()).toEqual({ kind: 'failed', reason: 'unreachable', unseen: true });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['its own "not found"', { error: { code: 404 } }, false],
+    ['a 404 that is not its own (a wrong address, a proxy)', { message: 'Not Found' }, true],
+  ])(
+    'a waiting lookup the server refuses in the background with %s: the pass kept only then',
+    async (_, body, keeps) => {
+      const stored = new Phone();
+      let app = startApp(stored);
+      TestBed.inject(PassLookup).start('517');
+      app.requests.expectOne(() => true).flush(record(1));
+      TestBed.inject(PassLookup).start('517');
+      app.requests.expectOne(() => true).error();
+      await settle();
+      expect(waitingIn(stored)).toHaveLength(1);
+
+      app = startApp(stored);
+      app.checks.resume();
+      await settle();
+      app.requests.expectOne(() => true).flush(body, { status: 404 });
+      await settle();
+      // Logged as the offline check it was, whatever the 404 was.
+      expect(app.created).toEqual([
+        {
+          id: expect.any(String),
+          document: expect.objectContaining({ tipoAcceso: expect.stringContaining('registro-sin-conexion') }),
+        },
+      ]);
+      const next = TestBed.inject(PassLookup).start('517');
+      app.requests.expectOne(() => true).error();
+      await settle();
+      expect(next.state().kind).toBe(keeps ? 'offline-check' : 'failed');
+    },
+  );
+
+  it('a lookup the server does not know, confirmed but not yet in the log, is logged after a restart', async () => {
+    const stored = new Phone();
+    let app = startApp(stored, { hold: true });
+    TestBed.inject(PassLookup).start('517');
+    app.requests.expectOne(() => true).flush(record(1));
+    TestBed.inject(PassLookup).start('517');
+    app.requests.expectOne(() => true).error();
+    await settle();
+    app = startApp(stored, { hold: true });
+    app.checks.resume();
+    await settle();
+    app.requests.expectOne(() => true).flush({ error: { code: 404 } }, { status: 404 });
+    await settle();
+    // The database client holds the write without an answer: the lookup stays on the phone, confirmed.
+    expect(app.checks.awaitingLog()).toBe(1);
+    const [{ documentId }] = waitingIn(stored);
+
+    app = startApp(stored);
+    app.checks.resume();
+    await settle();
+    app.requests.verify();
+    expect(app.created).toEqual([
+      {
+        id: documentId,
+        document: expect.objectContaining({ tipoAcceso: expect.stringContaining('registro-sin-conexion') }),
+      },
+    ]);
+    await settle();
+    expect(waitingIn(stored)).toEqual([]);
+  });
+
+  it('a waiting lookup whose pass the organiser blocked meanwhile is logged as denied, and the operator told', async () => {
+    const stored = new Phone();
+    let app = startApp(stored);
+    TestBed.inject(PassLookup).start('517');
+    app.requests.expectOne(() => true).flush(record(1));
+    const run = TestBed.inject(PassLookup).start('517');
+    app.requests.expectOne(() => true).error();
+    await settle();
+    expect(run.state()).toMatchObject({ kind: 'offline-check', verdict: 'granted' });
+
+    // The block reached the phone before the server answered: the kept list is what the confirmation reads.
+    stored.set('blockedPasses', JSON.stringify([['517', 'Reported stolen', 1_000]]));
+    app = startApp(stored);
+    app.checks.resume();
+    await settle();
+    app.requests.expectOne(() => true).flush(record(1));
+    await settle();
+    expect(app.created).toEqual([
+      { id: expect.any(String), document: expect.objectContaining({ tipoAcceso: 'validacion.negado' }) },
+    ]);
+    expect(app.checks.notices()).toMatchObject([{ provisional: 'granted', server: 'denied' }]);
+  });
+
+  it.each([
+    ['a server failing itself (503)', { error: { code: 503 } }, 503, 1],
+    ['its own "not found"', { error: { code: 404 } }, 404, 0],
+  ])(
+    'an offline check on screen, then the late answer is %s: the lookup waits only for the first',
+    async (_, body, status, waits) => {
+      vi.useFakeTimers();
+      try {
+        const stored = new Phone();
+        const app = startApp(stored);
+        TestBed.inject(PassLookup).start('517');
+        app.requests.expectOne(() => true).flush(record(1));
+        const run = TestBed.inject(PassLookup).start('517');
+        await vi.advanceTimersByTimeAsync(2_000);
+        expect(run.state().kind).toBe('offline-check');
+        app.requests.expectOne(() => true).flush(body, { status });
+        await vi.advanceTimersByTimeAsync(10);
+        expect(app.checks.awaitingConfirmation()).toBe(waits);
+        expect(app.created).toHaveLength(1 - waits);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('turned off, a pass seen before gets no offline check and nothing is kept', async () => {
     const stored = new Phone();
     const app = startApp(stored, {}, false);
     TestBed.inject(PassLookup).start('517');

@@ -15,25 +15,24 @@ import { LookupHistory } from '../lookup-history/lookup-history.service';
 import { LookupLog } from '../lookup-log/lookup-log';
 import { JsonId } from '../models/venue';
 import { MorlService } from '../morl.service';
-import { readMorlRecord } from '../pass-lookup/pass-record';
-import { isServersWord } from '../pass-lookup/server-word';
-import { blockedVerdict } from '../pass-lookup/blocks';
-import { readPassId } from '../pass-lookup/pass-id';
-import { decideVerdict } from '../pass-lookup/verdict';
-import { VERDICT_TEXTS } from '../pass-lookup/verdict-texts';
+import { blockedVerdict } from '../verdicts/blocks';
+import { readPassId } from '../verdicts/pass-id';
+import { readMorlRecord } from '../verdicts/pass-record';
+import { isServersWord, isUnknownPass } from '../verdicts/server-word';
+import { ServerVerdict, decideVerdict } from '../verdicts/verdict';
+import { verdictText } from '../verdicts/verdict-texts';
 import { KeptPasses } from './kept-passes.service';
 import {
   NOTICE_LIMIT,
   OfflineNotice,
-  PENDING_MAX_AGE_MS,
-  PendingLookup,
-  ServerVerdict,
+  WAITING_MAX_AGE_MS,
+  WaitingLookup,
   parseNotices,
-  parsePending,
-  readPending,
-} from './pending-lookups';
+  parseWaiting,
+  readWaiting,
+} from './waiting-lookups';
 
-/** Whether provisional verdicts are given, and how long a lookup waits for the server before giving one. */
+/** Whether offline checks are given, and how long a lookup waits for the server before giving one. */
 export interface OfflineCheckSettings {
   readonly enabled: boolean;
   readonly waitMs: number;
@@ -42,7 +41,7 @@ export interface OfflineCheckSettings {
 /** The build's choice; unit tests provide their own. */
 export const OFFLINE_CHECK_SETTINGS = new InjectionToken<OfflineCheckSettings>('OfflineCheckSettings', {
   providedIn: 'root',
-  factory: () => ({ enabled: Settings.provisionalVerdicts, waitMs: Settings.offlineWaitMs }),
+  factory: () => ({ enabled: Settings.offlineChecks, waitMs: Settings.offlineWaitMs }),
 });
 
 /**
@@ -53,7 +52,7 @@ export const CHECK_OVERLAY_MS = 1_000;
 
 /** How long the background confirmation waits before it asks the server again after finding it out of reach. */
 export const CONFIRM_RETRY_MS = 20_000;
-/** How many pending lookups are asked of the server at once. */
+/** How many waiting lookups are asked of the server at once. */
 const CONFIRM_BATCH = 3;
 /** A pause after the operator's own lookup ends, so that the background never competes with a verdict. */
 const AFTER_LOOKUP_MS = 1_000;
@@ -65,7 +64,7 @@ const AFTER_LOOKUP_MS = 1_000;
 type Asked = 'answered' | 'no-word' | 'unreachable';
 
 /**
- * Keeps the lookups that showed a provisional verdict until the server has had its say: each is stored the
+ * Keeps the lookups that showed an offline check until the server has had its say: each is stored the
  * moment its verdict is shown, asked of the server again in the background once it can be reached (and at the
  * next start), oldest first and a few at a time, never while the operator waits for a verdict, and written to the
  * lookup log exactly once, under the id it got when shown. Where the server's verdict differs from the offline
@@ -87,7 +86,7 @@ export class OfflineChecks {
   readonly settings = inject(OFFLINE_CHECK_SETTINGS);
 
   /** This tab's copy of the ledger's waiting lookups, read afresh before each round of confirmations. */
-  private readonly pendingList = signal<PendingLookup[]>([]);
+  private readonly waitingList = signal<WaitingLookup[]>([]);
   private readonly noticeList = signal<OfflineNotice[]>(parseNotices(this.store.get(StoredKeys.offlineNotices)));
   private readonly reachable = signal(true);
   private readonly slow = signal(false);
@@ -103,10 +102,10 @@ export class OfflineChecks {
    */
   readonly networkSlow = this.slow.asReadonly();
   /** How many lookups wait for the server's confirmation. */
-  readonly awaitingConfirmation = computed(() => this.pendingList().filter((entry) => !entry.outcome).length);
+  readonly awaitingConfirmation = computed(() => this.waitingList().filter((entry) => !entry.outcome).length);
   /** How many lookups the server has confirmed whose document the lookup log does not have yet. */
-  readonly awaitingLog = computed(() => this.pendingList().filter((entry) => entry.outcome).length);
-  /** The provisional verdicts the server contradicted, newest first. */
+  readonly awaitingLog = computed(() => this.waitingList().filter((entry) => entry.outcome).length);
+  /** The offline checks the server contradicted, newest first. */
   readonly notices = this.noticeList.asReadonly();
 
   /** Lookups whose operator waits for a verdict now; the background stays quiet meanwhile. */
@@ -116,10 +115,10 @@ export class OfflineChecks {
   /** Documents handed to the database in this run, so that each is handed once per run. */
   private readonly handed = new Set<string>();
   /** Lookups the ledger refused to keep (no room): this run keeps them in memory and stores them again later. */
-  private readonly unstored = new Map<string, PendingLookup>();
+  private readonly unstored = new Map<string, WaitingLookup>();
   /** Lookups on their way into the ledger, which a reading of it begun before may not show yet. */
   private readonly storing = new Set<string>();
-  /** The ledger's waiting lookups in this tab's copy, once read (and those of an earlier build moved in). */
+  /** The ledger's waiting lookups in this tab's copy, once read (and those under the earlier stored key moved in). */
   private readonly loaded = this.load();
 
   constructor() {
@@ -132,7 +131,7 @@ export class OfflineChecks {
   /** At start: sends what an earlier run decided but could not log, and asks the server about the rest. */
   resume(): void {
     void this.loaded.then(() => {
-      if (this.pendingList().length > 0) this.schedule(0);
+      if (this.waitingList().length > 0) this.schedule(0);
     });
   }
 
@@ -183,35 +182,35 @@ export class OfflineChecks {
   }
 
   /**
-   * Stores a lookup the moment its provisional verdict is shown, so that not even a restart loses it, with the
+   * Stores a lookup the moment its offline check is shown, so that not even a restart loses it, with the
    * server clock's offset of that moment; where it is not known yet, with what tells it later in this run.
    */
-  add(shown: PendingLookup): void {
+  add(shown: WaitingLookup): void {
     const offsetMs = this.clock.offsetMs;
-    const entry: PendingLookup =
+    const entry: WaitingLookup =
       offsetMs === undefined
         ? { ...shown, offsetMs: null, shownIn: { run: performance.timeOrigin, uptimeMs: performance.now() } }
         : { ...shown, offsetMs };
-    this.pendingList.update((list) => [...list, entry]);
+    this.waitingList.update((list) => [...list, entry]);
     this.keep(entry);
     this.keepTrying();
   }
 
   /**
-   * The server's word on a pending lookup: stored as the document to write, written, and compared with the
-   * provisional verdict. `idMorl` is the id as the server sent it, where it sent a record.
+   * The server's word on a waiting lookup: stored as the document to write, written, and compared with the
+   * offline check. `idMorl` is the id as the server sent it, where it sent a record.
    */
-  settle(documentId: string, verdict: ServerVerdict, tipoAcceso: string, idMorl: unknown): void {
-    const entry = this.pendingList().find((pending) => pending.documentId === documentId);
+  private confirm(documentId: string, verdict: ServerVerdict, tipoAcceso: string, idMorl: unknown): void {
+    const entry = this.waitingList().find((waiting) => waiting.documentId === documentId);
     if (!entry || entry.outcome) return;
-    const settled: PendingLookup = {
+    const confirmed: WaitingLookup = {
       ...entry,
       outcome: { verdict, tipoAcceso, idMorl: idMorl === undefined ? entry.idMorl : jsonId(idMorl) },
     };
-    this.pendingList.update((list) => list.map((pending) => (pending === entry ? settled : pending)));
-    // Another tab may have settled, or even logged, it meanwhile: the ledger keeps the first word, and no
+    this.waitingList.update((list) => list.map((waiting) => (waiting === entry ? confirmed : waiting)));
+    // Another tab may have confirmed, or even logged, it meanwhile: the ledger keeps the first word, and no
     // lookup it no longer holds comes back.
-    this.change(documentId, (stored) => (isStoredPending(stored) && !stored.outcome ? settled : stored));
+    this.change(documentId, (stored) => (isStoredWaiting(stored) && !stored.outcome ? confirmed : stored));
     void this.history.markConfirmed(entry.at, verdict).catch(() => undefined);
     if (verdict !== entry.provisional) {
       const notice: OfflineNotice = {
@@ -224,31 +223,39 @@ export class OfflineChecks {
       };
       this.saveNotices([notice, ...this.noticeList()].slice(0, NOTICE_LIMIT));
     }
-    this.writeLog(settled);
+    this.writeLog(confirmed);
   }
 
-  /** The server's word on a pending lookup that it answered with a verdict, in the language of this moment. */
-  settleWithRecord(documentId: string, passId: string, answer: unknown): void {
-    const entry = this.pendingList().find((pending) => pending.documentId === documentId);
+  /** The server's word on a waiting lookup that it answered with a verdict, in the language of this moment. */
+  confirmWithRecord(documentId: string, passId: string, answer: unknown): void {
+    const entry = this.waitingList().find((waiting) => waiting.documentId === documentId);
     if (!entry) return;
     const record = readMorlRecord(answer);
     if (!record) {
-      this.settle(documentId, 'unknown', entry.offlineText, undefined);
+      this.confirm(documentId, 'unknown', entry.offlineText, undefined);
       return;
     }
     this.kept.keep(passId, record);
     // A pass the organiser blocked meanwhile is logged as the denial the gate gives it now.
     const verdict = blockedVerdict(decideVerdict(record, entry.venue), this.blocks.find(readPassId(passId), record.Id));
-    const key = VERDICT_TEXTS[verdict];
-    this.settle(documentId, verdict, key ? this.language.lookup(key) : '', record.Id);
+    this.confirm(
+      documentId,
+      verdict,
+      verdictText(verdict, (key) => this.language.lookup(key)),
+      record.Id,
+    );
   }
 
-  /** The server answered a pending lookup without a record (a pass it does not know): the offline check stands alone. */
-  settleWithoutRecord(documentId: string, passId: string, status: number): void {
-    const entry = this.pendingList().find((pending) => pending.documentId === documentId);
+  /**
+   * The server refused a waiting lookup with its own word on the pass: the offline check stands alone. Only its own
+   * "not found" makes the phone forget the kept pass; any other refusal (a wrong address, a proxy's 404) says
+   * nothing of the pass, which stays kept.
+   */
+  confirmWithoutRecord(documentId: string, passId: string, failure: RequestFailure): void {
+    const entry = this.waitingList().find((waiting) => waiting.documentId === documentId);
     if (!entry) return;
-    if (status === 404) this.kept.forget(passId);
-    this.settle(documentId, 'unknown', entry.offlineText, undefined);
+    if (failure.kind === 'error-status' && isUnknownPass(failure.status, failure.body)) this.kept.forget(passId);
+    this.confirm(documentId, 'unknown', entry.offlineText, undefined);
   }
 
   /** Removes a notice once the operator has read it. */
@@ -268,24 +275,24 @@ export class OfflineChecks {
     if (this.retry !== undefined) clearTimeout(this.retry);
     this.retry = setTimeout(() => {
       this.retry = undefined;
-      void this.confirm();
+      void this.confirmWaiting();
     }, delayMs);
   }
 
-  private async confirm(): Promise<void> {
+  private async confirmWaiting(): Promise<void> {
     if (this.running) return;
     this.running = true;
     try {
       await this.loaded;
       await this.refresh();
       const now = Date.now();
-      for (const entry of this.pendingList()) {
+      for (const entry of this.waitingList()) {
         // The log's rules take no document older than a week: past six days the offline check is logged as itself.
-        if (!entry.outcome && now - entry.at > PENDING_MAX_AGE_MS) {
-          this.settle(entry.documentId, entry.provisional, entry.offlineText, undefined);
+        if (!entry.outcome && now - entry.at > WAITING_MAX_AGE_MS) {
+          this.confirm(entry.documentId, entry.provisional, entry.offlineText, undefined);
         }
       }
-      for (const entry of this.pendingList()) if (entry.outcome) this.writeLog(entry);
+      for (const entry of this.waitingList()) if (entry.outcome) this.writeLog(entry);
       // The oldest alone first: while the server is out of reach, a retry costs one request.
       let first = true;
       for (;;) {
@@ -293,7 +300,7 @@ export class OfflineChecks {
           this.schedule(AFTER_LOOKUP_MS);
           return;
         }
-        const waiting = this.pendingList().filter((entry) => !entry.outcome);
+        const waiting = this.waitingList().filter((entry) => !entry.outcome);
         if (waiting.length === 0) return;
         const batch = waiting.slice(0, first ? 1 : CONFIRM_BATCH);
         first = false;
@@ -316,21 +323,21 @@ export class OfflineChecks {
     }
   }
 
-  private async ask(entry: PendingLookup): Promise<Asked> {
+  private async ask(entry: WaitingLookup): Promise<Asked> {
     try {
       const answer = await firstValueFrom(this.injector.get(MorlService).getInfoMorl(Number(entry.passId)));
-      this.settleWithRecord(entry.documentId, entry.passId, answer);
+      this.confirmWithRecord(entry.documentId, entry.passId, answer);
       return 'answered';
     } catch (failure) {
       // No answer, one from a server failing itself, or one that is not the server's: asked again later.
       if (!(failure instanceof RequestFailure) || failure.kind === 'no-answer') return 'unreachable';
       if (!isServersWord(failure)) return 'no-word';
-      this.settleWithoutRecord(entry.documentId, entry.passId, failure.status);
+      this.confirmWithoutRecord(entry.documentId, entry.passId, failure);
       return 'answered';
     }
   }
 
-  private writeLog(entry: PendingLookup): void {
+  private writeLog(entry: WaitingLookup): void {
     const outcome = entry.outcome;
     if (!outcome || this.handed.has(entry.documentId)) return;
     this.handed.add(entry.documentId);
@@ -340,7 +347,7 @@ export class OfflineChecks {
       .then(() => this.lookupLog.writeOnce(id, outcome.idMorl, entry.venue, outcome.tipoAcceso, this.gateMoment(entry)))
       .then(
         () => {
-          this.pendingList.update((list) => list.filter((pending) => pending.documentId !== id));
+          this.waitingList.update((list) => list.filter((waiting) => waiting.documentId !== id));
           this.unstored.delete(id);
           this.change(id, () => undefined);
         },
@@ -353,24 +360,24 @@ export class OfflineChecks {
    * showed it, by the monotonic clock since then, and the offset so found is kept with the lookup; else (a
    * restart since) the phone's reading by the offset of now, the best there is.
    */
-  private gateMoment(entry: PendingLookup): number {
+  private gateMoment(entry: WaitingLookup): number {
     if (typeof entry.offsetMs === 'number') return entry.at + entry.offsetMs;
     const offsetNow = this.clock.offsetMs;
     if (offsetNow === undefined || entry.shownIn?.run !== performance.timeOrigin) return entry.at + (offsetNow ?? 0);
     const moment = this.clock.serverTime() - (performance.now() - entry.shownIn.uptimeMs);
     const offsetMs = moment - entry.at;
-    this.pendingList.update((list) =>
-      list.map((pending) => (pending.documentId === entry.documentId ? { ...pending, offsetMs } : pending)),
+    this.waitingList.update((list) =>
+      list.map((waiting) => (waiting.documentId === entry.documentId ? { ...waiting, offsetMs } : waiting)),
     );
     this.change(entry.documentId, (stored) =>
-      isStoredPending(stored) && typeof stored.offsetMs !== 'number' ? { ...stored, offsetMs } : stored,
+      isStoredWaiting(stored) && typeof stored.offsetMs !== 'number' ? { ...stored, offsetMs } : stored,
     );
     return moment;
   }
 
   /** Reads the waiting lookups, after moving in those an earlier build kept under one stored key. */
   private async load(): Promise<void> {
-    const earlier = parsePending(this.store.get(StoredKeys.pendingLookups));
+    const earlier = parseWaiting(this.store.get(StoredKeys.pendingLookups));
     try {
       if (earlier.length > 0) {
         // Two tabs of the new build may move them at once: a record already in the ledger is the newer.
@@ -393,22 +400,22 @@ export class OfflineChecks {
    * room for stay, and are offered to it again.
    */
   private async refresh(): Promise<void> {
-    let stored: PendingLookup[];
+    let stored: WaitingLookup[];
     try {
-      stored = readPending((await this.ledger.readAll('lookups')).map((record) => record.value));
+      stored = readWaiting((await this.ledger.readAll('lookups')).map((record) => record.value));
     } catch (error) {
       diagnostics.fail('waiting lookups not read', error);
       return;
     }
     const ids = new Set(stored.map((entry) => entry.documentId));
-    const local = new Map(this.pendingList().map((entry) => [entry.documentId, entry]));
+    const local = new Map(this.waitingList().map((entry) => [entry.documentId, entry]));
     const unstored = [...this.unstored.values()].filter((entry) => !ids.has(entry.documentId));
     for (const entry of unstored) this.keep(local.get(entry.documentId) ?? entry);
     const arriving = [...local.values()].filter(
       (entry) =>
         this.storing.has(entry.documentId) && !ids.has(entry.documentId) && !this.unstored.has(entry.documentId),
     );
-    this.pendingList.set(
+    this.waitingList.set(
       [...stored.map((entry) => mergeWord(entry, local.get(entry.documentId))), ...unstored, ...arriving].sort(
         (a, b) => a.at - b.at,
       ),
@@ -416,7 +423,7 @@ export class OfflineChecks {
   }
 
   /** Keeps one lookup in the ledger; one the ledger refuses stays in this run's memory. */
-  private keep(entry: PendingLookup): void {
+  private keep(entry: WaitingLookup): void {
     this.storing.add(entry.documentId);
     this.ledger
       .commit([{ shelf: 'lookups', key: entry.documentId, value: entry }])
@@ -434,7 +441,7 @@ export class OfflineChecks {
   private change(documentId: string, change: (stored: unknown) => unknown): void {
     const unstored = this.unstored.get(documentId);
     if (unstored) {
-      const changed = change(unstored) as PendingLookup | undefined;
+      const changed = change(unstored) as WaitingLookup | undefined;
       if (changed) this.keep(changed);
       else this.unstored.delete(documentId);
       return;
@@ -450,12 +457,12 @@ export class OfflineChecks {
   }
 }
 
-function isStoredPending(value: unknown): value is PendingLookup {
-  return readPending([value]).length === 1;
+function isStoredWaiting(value: unknown): value is WaitingLookup {
+  return readWaiting([value]).length === 1;
 }
 
 /** The stored lookup, with the server's word and the offset this tab has and the ledger does not have yet. */
-function mergeWord(stored: PendingLookup, local: PendingLookup | undefined): PendingLookup {
+function mergeWord(stored: WaitingLookup, local: WaitingLookup | undefined): WaitingLookup {
   if (!local) return stored;
   return {
     ...stored,

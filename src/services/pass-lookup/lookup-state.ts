@@ -1,6 +1,6 @@
 import { VenueRecord } from '../models/venue';
-import { ReadableMorl, errorMensajeOf } from './pass-record';
-import { Verdict } from './verdict';
+import { ReadableMorl, errorMensajeOf } from '../verdicts/pass-record';
+import { Verdict } from '../verdicts/verdict';
 
 /** A lookup that ended with the record and its verdict for the venue. */
 export interface DecidedLookup {
@@ -16,7 +16,7 @@ export interface DecidedLookup {
    * it did (`earlierAt`) and when this verdict was shown (`shownAt`), both in milliseconds since the epoch.
    */
   readonly repeat?: { readonly earlierAt: number; readonly shownAt: number };
-  /** Set when a provisional verdict was on screen before the server's: that verdict and its text. */
+  /** Set when an offline check was on screen before the server's: that verdict and its text. */
   readonly offline?: { readonly verdict: Verdict; readonly textoAcceso: string };
   /** Set when the organiser blocked the pass: the reason given. The verdict is then a denial. */
   readonly blocked?: { readonly motivo: string };
@@ -26,17 +26,17 @@ export interface DecidedLookup {
  * A lookup that got no answer in time, shown with the verdict this phone's own record of the pass gives for the
  * venue. The server is still waited for and replaces it when it answers.
  */
-export interface ProvisionalLookup {
-  readonly kind: 'provisional';
+export interface OfflineCheckLookup {
+  readonly kind: 'offline-check';
   readonly verdict: Verdict;
   /** The kept record, slimmed: no drivers, no person in charge, no matches. */
   readonly record: ReadableMorl;
   readonly venue: VenueRecord;
-  /** The verdict text in the language active when the provisional verdict was shown. */
+  /** The verdict text in the language active when the offline check was shown. */
   readonly textoAcceso: string;
   /** When this phone last had the server's answer for the pass, in milliseconds since the epoch. */
   readonly fetchedAt: number;
-  /** When the provisional verdict was shown. */
+  /** When the offline check was shown. */
   readonly shownAt: number;
   readonly repeat?: { readonly earlierAt: number; readonly shownAt: number };
   /** Set when the organiser blocked the pass, as this phone last heard: the reason given. */
@@ -63,7 +63,7 @@ export type LookupFailure =
   | { readonly reason: 'unreadable' }
   /**
    * The request got no answer at all: offline, refused or cut off, so there is no HTTP status. `unseen`: and this
-   * phone holds no record of the pass for a provisional verdict.
+   * phone holds no record of the pass for an offline check.
    */
   | { readonly reason: 'unreachable'; readonly unseen?: true }
   /** An answer came that cannot be read: not JSON (an HTML page, say), cut off, or past the size limit. */
@@ -79,7 +79,7 @@ export type LookupFailure =
 export type LookupState =
   | { readonly kind: 'awaiting' }
   | DecidedLookup
-  | ProvisionalLookup
+  | OfflineCheckLookup
   | UnknownPassLookup
   | ({ readonly kind: 'failed' } & LookupFailure);
 
@@ -114,26 +114,13 @@ export function failureDetail(failure: LookupFailure): FailureDetail {
 export function decidedLookup(state: LookupState): DecidedLookup | undefined {
   return state.kind === 'awaiting' ||
     state.kind === 'failed' ||
-    state.kind === 'provisional' ||
+    state.kind === 'offline-check' ||
     state.kind === 'not-found'
     ? undefined
     : state;
 }
 
-/** The provisional lookup, or undefined in every other state. */
-export function provisionalLookup(state: LookupState): ProvisionalLookup | undefined {
-  return state.kind === 'provisional' ? state : undefined;
-}
-
-/**
- * Whether a failed answer is the server's own "not found" for the pass: status 404 with its failure body naming
- * code 404. A 404 without that body (a wrong address, a proxy's page) is a fault, so that a misconfigured
- * server never turns every pass into an unknown one.
- */
-export function isUnknownPass(status: number, body: unknown): boolean {
-  if (status !== 404 || typeof body !== 'object' || body === null) return false;
-  const error = (body as { error?: unknown }).error;
-  if (typeof error !== 'object' || error === null) return false;
-  const code = (error as { code?: unknown }).code;
-  return code === 404 || code === '404';
+/** The offline check, or undefined in every other state. */
+export function offlineCheckLookup(state: LookupState): OfflineCheckLookup | undefined {
+  return state.kind === 'offline-check' ? state : undefined;
 }

@@ -15,17 +15,18 @@ import { MorlService } from '../morl.service';
 import { KeptPass } from '../offline/kept-passes';
 import { KeptPasses } from '../offline/kept-passes.service';
 import { OfflineChecks, jsonId } from '../offline/offline-checks.service';
-import { PendingVenue, newDocumentId } from '../offline/pending-lookups';
+import { WaitingVenue } from '../offline/waiting-lookups';
+import { newDocumentId } from '../lookup-log/log-values';
 import { StoredStateService } from '../stored-state.service';
 import { NoAnswerError } from '../time-limit';
-import { DecidedLookup, LookupFailure, LookupState, isUnknownPass } from './lookup-state';
-import { readPassId } from './pass-id';
-import { PassBlock, blockedVerdict } from './blocks';
-import { ReadableMorl, readMorlRecord } from './pass-record';
-import { isServersWord } from './server-word';
-import { Verdict, decideVerdict } from './verdict';
-import { provisionalPattern, verdictPattern } from './verdict-pattern';
-import { VERDICT_NAMES, VERDICT_TEXTS } from './verdict-texts';
+import { DecidedLookup, LookupFailure, LookupState } from './lookup-state';
+import { readPassId } from '../verdicts/pass-id';
+import { PassBlock, blockedVerdict } from '../verdicts/blocks';
+import { ReadableMorl, readMorlRecord } from '../verdicts/pass-record';
+import { isServersWord, isUnknownPass } from '../verdicts/server-word';
+import { Verdict, decideVerdict } from '../verdicts/verdict';
+import { offlineCheckPattern, verdictPattern } from './verdict-pattern';
+import { VERDICT_NAMES, verdictText } from '../verdicts/verdict-texts';
 
 /** Catalogue key of the error view's line when the server did not answer in time. */
 export const NO_ANSWER_TEXT = 'validacion.sin-respuesta';
@@ -49,8 +50,9 @@ export interface LookupRun {
 /**
  * Looks a scanned pass up on the accreditation server and decides its verdict for the stored venue. Each
  * successful lookup is felt as its verdict and written to the lookup log. A lookup runs to its end even when
- * the screen that started it is gone: an answer that comes within the time limit is still decided and logged;
- * one that does not is dropped as unanswered, and nothing is logged for it.
+ * the screen that started it is gone: an answer that comes within the time limit is still decided and logged.
+ * One left unanswered shows its offline check where the phone keeps the pass, and is logged once the server
+ * confirms it (`OfflineChecks`); without a kept pass it ends in the error view.
  */
 @Injectable({ providedIn: 'root' })
 export class PassLookup {
@@ -67,7 +69,7 @@ export class PassLookup {
   /**
    * Starts one lookup for the route's pass id, with one request and no retry. Where the server gives no answer
    * within the short wait, or none at all, and this phone keeps a record of the pass, the record's verdict is shown
-   * as a provisional one at once; the request still runs to its limit, and its answer replaces it.
+   * as its offline check at once; the request still runs to its limit, and its answer replaces it.
    */
   start(routeId: string | null): LookupRun {
     const filtros = this.storedState.readSelection();
@@ -89,13 +91,13 @@ export class PassLookup {
     // Read from the ledger while the request is on its way, so that an offline check never waits for it.
     const keptRead = offline.enabled ? this.kept.prefetch(keptId) : Promise.resolve();
     const endWait = this.offlineChecks.operatorWaiting();
-    let shown: ShownProvisional | undefined;
+    let shown: ShownOfflineCheck | undefined;
     const askedAt = Date.now();
-    const showProvisional = (): boolean => {
+    const showOfflineCheck = (): boolean => {
       if (shown) return true;
       const kept = offline.enabled && state().kind === 'awaiting' ? this.kept.find(keptId) : undefined;
       if (!kept) return false;
-      shown = this.showProvisional(state, kept, venue, param, keptId, blockOf(kept.record));
+      shown = this.showOfflineCheck(state, kept, venue, param, keptId, blockOf(kept.record));
       endWait();
       return true;
     };
@@ -105,33 +107,33 @@ export class PassLookup {
     const shortWait = offline.enabled
       ? setTimeout(() => {
           if (!slow) this.offlineChecks.serverUnreachable();
-          if (showProvisional()) this.offlineChecks.fellBack();
+          if (showOfflineCheck()) this.offlineChecks.fellBack();
         }, this.offlineChecks.lookupWaitMs())
       : undefined;
-    const settled = () => {
+    const requestEnded = () => {
       clearTimeout(shortWait);
       endWait();
     };
     this.morlService.getInfoMorl(passId).subscribe({
       next: (answer) => {
-        settled();
+        requestEnded();
         this.offlineChecks.serverAnswered(Date.now() - askedAt);
-        if (shown) this.replaceProvisional(state, shown, answer, venue, keptId, blockOf);
+        if (shown) this.replaceOfflineCheck(state, shown, answer, venue, keptId, blockOf);
         else this.decide(state, answer, venue, param, keptId, blockOf);
       },
       error: (failure: RequestFailure | NoAnswerError) => {
-        settled();
+        requestEnded();
         const unanswered = failure instanceof NoAnswerError || failure.kind === 'no-answer';
         // Any answer at all, a failing one too, shows the server can be reached.
         if (!unanswered) this.offlineChecks.serverAnswered(Date.now() - askedAt);
         if (unanswered) {
           this.offlineChecks.serverUnreachable();
-          // A provisional verdict stays until the server, asked again later, confirms it.
+          // An offline check stays until the server, asked again later, confirms it.
           if (shown) return;
           if (failure instanceof RequestFailure && offline.enabled) {
             // A refused connection fails at once, maybe before the kept record is read.
             void keptRead.then(() => {
-              if (!showProvisional()) this.fail(state, { reason: 'unreachable', unseen: true }, failure);
+              if (!showOfflineCheck()) this.fail(state, { reason: 'unreachable', unseen: true }, failure);
             });
             return;
           }
@@ -140,7 +142,7 @@ export class PassLookup {
           // Only the server's own refusal is its word on the pass; a failing server, or an answer that is not
           // the server's (a portal's page, another origin), leaves the lookup to be asked again later.
           if (!(failure instanceof RequestFailure && isServersWord(failure))) return;
-          this.offlineChecks.settleWithoutRecord(shown.documentId, keptId, failure.status);
+          this.offlineChecks.confirmWithoutRecord(shown.documentId, keptId, failure);
         }
         if (
           failure instanceof RequestFailure &&
@@ -188,14 +190,14 @@ export class PassLookup {
    * Shows the verdict of the kept record and stores the lookup as awaiting the server, with the id of its future
    * log document, before anything else can happen to it.
    */
-  private showProvisional(
+  private showOfflineCheck(
     state: WritableSignal<LookupState>,
     kept: KeptPass,
     venue: VenueRecord,
     param: string,
     keptId: string,
     block: PassBlock | undefined,
-  ): ShownProvisional {
+  ): ShownOfflineCheck {
     const record = kept.record;
     const verdict = blockedVerdict(decideVerdict(record, venue), block);
     const textoAcceso = this.verdictText(verdict);
@@ -203,7 +205,7 @@ export class PassLookup {
     const idMorl = passIdOf(record, param);
     const repeat = this.repeatOf(idMorl, venue, shownAt);
     state.set({
-      kind: 'provisional',
+      kind: 'offline-check',
       verdict,
       record,
       venue,
@@ -225,21 +227,21 @@ export class PassLookup {
       offlineText: this.language.lookup(OFFLINE_LOG_TEXT, { verdict: this.language.lookup(VERDICT_NAMES[verdict]) }),
     });
     this.recordInHistory(shownAt, idMorl, record, verdict, venue, true);
-    diagnostics.note('provisional', verdict);
-    this.haptics.vibrate(provisionalPattern(verdict)).catch(() => undefined);
+    diagnostics.note('offline check', verdict);
+    this.haptics.vibrate(offlineCheckPattern(verdict)).catch(() => undefined);
     return { documentId, verdict, textoAcceso, repeat };
   }
 
-  /** The server's answer after a provisional verdict: it replaces it on screen, saying so where it differs. */
-  private replaceProvisional(
+  /** The server's answer after an offline check: it replaces it on screen, saying so where it differs. */
+  private replaceOfflineCheck(
     state: WritableSignal<LookupState>,
-    shown: ShownProvisional,
+    shown: ShownOfflineCheck,
     answer: unknown,
     venue: VenueRecord,
     keptId: string,
     blockOf: (record: MorlRecord) => PassBlock | undefined,
   ): void {
-    this.offlineChecks.settleWithRecord(shown.documentId, keptId, answer);
+    this.offlineChecks.confirmWithRecord(shown.documentId, keptId, answer);
     const judged = this.judge(state, answer, venue, blockOf);
     if (!judged) return;
     const { record, verdict, textoAcceso, blocked } = judged;
@@ -288,8 +290,7 @@ export class PassLookup {
   }
 
   private verdictText(verdict: Verdict): string {
-    const key = VERDICT_TEXTS[verdict];
-    return key ? this.language.lookup(key) : '';
+    return verdictText(verdict, (key) => this.language.lookup(key));
   }
 
   private recordInHistory(
@@ -298,7 +299,7 @@ export class PassLookup {
     record: MorlRecord,
     verdict: Verdict,
     venue: VenueRecord,
-    provisional: boolean,
+    offlineCheck: boolean,
   ): void {
     void this.history
       .record({
@@ -308,7 +309,7 @@ export class PassLookup {
         categoria: historyText(record.CategoriaAcceso?.identificador),
         verdict,
         venue: historyVenue(venue),
-        ...(provisional ? { offline: {} } : {}),
+        ...(offlineCheck ? { offline: {} } : {}),
       })
       .catch(() => undefined);
   }
@@ -339,8 +340,8 @@ export class PassLookup {
   }
 }
 
-/** What the screen needs of a provisional verdict once the server answers. */
-interface ShownProvisional {
+/** What the screen needs of an offline check once the server answers. */
+interface ShownOfflineCheck {
   readonly documentId: string;
   readonly verdict: Verdict;
   readonly textoAcceso: string;
@@ -365,8 +366,8 @@ function logRecord(record: MorlRecord): void {
   if (permits.length > LOGGED_PERMITS) diagnostics.note('permisos sin escribir', permits.length - LOGGED_PERMITS);
 }
 
-/** The venue as a pending lookup keeps it: what the log and the history read, no more. */
-function loggedVenue(venue: VenueRecord): PendingVenue {
+/** The venue as a waiting lookup keeps it: what the log and the history read, no more. */
+function loggedVenue(venue: VenueRecord): WaitingVenue {
   const { id, nombre, sede, idSede, codigo_sede, codigoSede } = venue;
   return { id, nombre, sede, idSede, codigo_sede, codigoSede };
 }

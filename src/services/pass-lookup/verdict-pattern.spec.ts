@@ -1,5 +1,5 @@
 import type { VibrationPattern } from '../../platform/haptics/haptics';
-import type { Verdict } from './verdict';
+import type { Verdict } from '../verdicts/verdict';
 import { verdictPattern } from './verdict-pattern';
 
 /** The vibrations of a pattern, without its pauses. */

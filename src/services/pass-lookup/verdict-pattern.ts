@@ -1,5 +1,5 @@
 import type { VibrationPattern } from '../../platform/haptics/haptics';
-import type { Verdict } from './verdict';
+import type { Verdict } from '../verdicts/verdict';
 
 const SHORT_PULSE = 100;
 const LONG_PULSE = 400;
@@ -23,8 +23,8 @@ export function verdictPattern(verdict: Verdict): VibrationPattern {
 // knows the server has not spoken yet; a pass without a verdict stays still here too.
 const OFFLINE_TICKS: VibrationPattern = [PAUSE, 60, 80, 60, 80, 60];
 
-/** The vibration that announces a provisional verdict from this phone's own record. */
-export function provisionalPattern(verdict: Verdict): VibrationPattern {
+/** The vibration that announces an offline check from this phone's own record. */
+export function offlineCheckPattern(verdict: Verdict): VibrationPattern {
   const pattern = PATTERNS[verdict];
   return pattern.length === 0 ? [] : [...pattern, ...OFFLINE_TICKS];
 }

@@ -2,7 +2,7 @@ import { AfterViewInit, Component, ElementRef, computed, output, signal, viewChi
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { TYPED_PASS_DIGITS, isTypedPassNumber } from '../../../services/pass-lookup/pass-id';
+import { TYPED_PASS_DIGITS, isTypedPassNumber } from '../../../services/verdicts/pass-id';
 
 /** The most characters a typed pass number may have. */
 export const MANUAL_ENTRY_MAX_LENGTH = TYPED_PASS_DIGITS;

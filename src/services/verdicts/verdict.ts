@@ -7,6 +7,25 @@ import { VenueRecord } from '../models/venue';
  */
 export type Verdict = 'granted' | 'denied' | 'not-enabled' | 'none';
 
+/** Every verdict, for reading one back from where it was stored. */
+export const VERDICTS: readonly Verdict[] = ['granted', 'denied', 'not-enabled', 'none'];
+
+/**
+ * What the server said of a pass when it confirmed an offline check: a verdict, or `unknown` when it answered without
+ * one (a pass it does not know).
+ */
+export type ServerVerdict = Verdict | 'unknown';
+
+/** Whether a value read back from storage is a verdict. */
+export function isVerdict(value: unknown): value is Verdict {
+  return VERDICTS.includes(value as Verdict);
+}
+
+/** Whether a value read back from storage is the server's word on a pass. */
+export function isServerVerdict(value: unknown): value is ServerVerdict {
+  return value === 'unknown' || isVerdict(value);
+}
+
 /**
  * Decides the verdict of a pass for the stored venue. Only the number 0 in `Estado` means not approved (a text
  * "0" does not); then the permits are not looked at. A permit grants access to its whole host city, so the

@@ -12,15 +12,16 @@ import {
 } from 'ionicons/icons';
 
 import { PhoneLedger } from '../../services/ledger/phone-ledger.service';
-import { OfflineNotice } from '../../services/offline/pending-lookups';
+import { OfflineNotice } from '../../services/offline/waiting-lookups';
 import { OfflineChecks } from '../../services/offline/offline-checks.service';
-import { VERDICT_NAMES } from '../../services/pass-lookup/verdict-texts';
-import { clockTime } from '../time/since';
+import { VERDICT_NAMES } from '../../services/verdicts/verdict-texts';
+import { clockTime } from '../../shared/time/since';
 
 /**
- * That the phone's storage is full, while it is; and the state of the line to the accreditation server, shown only while it matters: that the server cannot be
- * reached and verdicts are provisional, or that it answers too slowly to wait for, how many lookups wait for its confirmation, and every provisional verdict
- * it later overruled, each until the operator dismisses it.
+ * That the phone's storage is full, while it is; and the state of the line to the accreditation server, shown only
+ * while it matters: that the server cannot be reached ("verdicts are provisional": they are offline checks), or
+ * that it answers too slowly to wait for, how many lookups wait for its confirmation, and every offline check it
+ * later overruled, each until the operator dismisses it.
  */
 @Component({
   selector: 'app-line-state',

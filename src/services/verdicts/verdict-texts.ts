@@ -20,3 +20,12 @@ export const VERDICT_TEXTS: Partial<Record<Verdict, string>> = {
   granted: VERDICT_NAMES.granted,
   denied: VERDICT_NAMES.denied,
 };
+
+/**
+ * The verdict text of a lookup document and the screen, in the language `lookup` reads: empty for the verdicts
+ * without one.
+ */
+export function verdictText(verdict: Verdict, lookup: (key: string) => string): string {
+  const key = VERDICT_TEXTS[verdict];
+  return key ? lookup(key) : '';
+}
