@@ -1,28 +1,10 @@
-import { Page, expect } from '@playwright/test';
+import { Page } from '@playwright/test';
 
-import { PAST_ONBOARDING, expectScreen, seedStorage, topScreen } from './app';
+import { PAST_ONBOARDING, seedStorage } from './app';
 import { SERVER_URL } from './browser';
 import { demoVenue } from './validation';
 
-/** A gate phone's scanner and validation screens on top. */
-export const scanner = (page: Page) => topScreen(page, 'app-control-emorl');
-export const validation = (page: Page) => topScreen(page, 'app-validacion-emorl');
-
-/** Opens a pass's validation from the scanner through its test entry, as a scan does, without a reload. */
-export async function lookUp(page: Page, id: string): Promise<void> {
-  await expectScreen(page, 'app-control-emorl', '/control-emorl');
-  const entry = scanner(page).locator('.manual-test');
-  await entry.evaluate((element: HTMLElement) => (element.hidden = false));
-  await entry.locator('input').fill(id);
-  await entry.locator('ion-button').click();
-  await expectScreen(page, 'app-validacion-emorl', `/validacion/${id}`);
-}
-
-export async function backToScanner(page: Page): Promise<void> {
-  await validation(page).locator('ion-button.volver').click();
-  await expectScreen(page, 'app-control-emorl', '/control-emorl');
-  await expect(page.locator('app-validacion-emorl')).toHaveCount(0);
-}
+export { backToScanner, lookUp, scanner, validation } from './offline-lookups';
 
 /** Past the onboarding on the scanner, venue 101 and this gate stored. */
 export async function openScanner(page: Page, gate: string): Promise<void> {

@@ -1,22 +1,14 @@
 import { offlineBandText } from './offline-band';
-
-// Node applies a change of TZ at once, so each zone is tried inside the one test run.
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+import { timeZone } from './testing';
 
 /** A moment of June 2026 on the phone's clock (day 0 is the last of May). */
 type Clock = readonly [day: number, hour: number, minute: number];
 const june = ([day, hour, minute]: Clock) => new Date(2026, 5, day, hour, minute).getTime();
 
 describe.each(['America/Bogota', 'Asia/Tokyo', 'UTC'])('the offline band in %s', (zone) => {
-  let previous: string | undefined;
-  beforeEach(() => {
-    previous = env['TZ'];
-    env['TZ'] = zone;
-  });
-  afterEach(() => {
-    if (previous === undefined) delete env['TZ'];
-    else env['TZ'] = previous;
-  });
+  const switched = timeZone(zone);
+  beforeEach(switched.enter);
+  afterEach(switched.leave);
 
   it.each<[string, Clock, Clock, string, Record<string, string>]>([
     ['earlier today', [14, 14, 2], [14, 15, 0], 'validacion.sin-conexion-hoy', { time: '14:02' }],

@@ -1,18 +1,10 @@
 import { PermitDates, formatPermitDate, permitsMissingToday } from './permit-date';
-
-// Node applies a change of TZ at once, so each zone is tried inside the one test run.
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+import { timeZone } from './testing';
 
 describe.each(['America/Bogota', 'Asia/Tokyo', 'UTC'])('permit dates in %s', (zone) => {
-  let previous: string | undefined;
-  beforeEach(() => {
-    previous = env['TZ'];
-    env['TZ'] = zone;
-  });
-  afterEach(() => {
-    if (previous === undefined) delete env['TZ'];
-    else env['TZ'] = previous;
-  });
+  const switched = timeZone(zone);
+  beforeEach(switched.enter);
+  afterEach(switched.leave);
 
   it.each([
     ['2000-03-05', '05/03/2000'],

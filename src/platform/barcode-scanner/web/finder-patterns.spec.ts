@@ -2,17 +2,7 @@ import QRCode from 'qrcode';
 
 import { looksLikeCode } from './finder-patterns';
 import { viewSummary } from './view-change';
-
-/** Reproducible random numbers in [0, 1). */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 } from './testing';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
