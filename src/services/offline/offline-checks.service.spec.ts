@@ -97,6 +97,22 @@ const settle = async () => {
 };
 const waitingIn = (stored: Phone) => stored.ledger.values('lookups') as WaitingLookup[];
 
+/**
+ * Pass 517 looked up online, then once with the server out of reach: an offline check; then the server is back
+ * and answers the waiting lookup in the background.
+ */
+async function offlineCheckAnswered(app: ReturnType<typeof startApp>): Promise<void> {
+  TestBed.inject(PassLookup).start('517');
+  app.requests.expectOne(() => true).flush(record(1));
+  TestBed.inject(PassLookup).start('517');
+  app.requests.expectOne(() => true).error();
+  await settle();
+  app.checks.serverAnswered(0);
+  await new Promise((resolve) => setTimeout(resolve, 1_100));
+  app.requests.expectOne(() => true).flush(record(1));
+  await settle();
+}
+
 describe('offline checks', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -273,15 +289,7 @@ describe('offline checks', () => {
   it('a document handed over but not confirmed is written again under the same id, whose refusal counts as written', async () => {
     const stored = new Phone();
     let app = startApp(stored, { hold: true });
-    TestBed.inject(PassLookup).start('517');
-    app.requests.expectOne(() => true).flush(record(1));
-    TestBed.inject(PassLookup).start('517');
-    app.requests.expectOne(() => true).error();
-    await settle();
-    app.checks.serverAnswered(0);
-    await new Promise((resolve) => setTimeout(resolve, 1_100));
-    app.requests.expectOne(() => true).flush(record(1));
-    await settle();
+    await offlineCheckAnswered(app);
     expect(app.created).toHaveLength(1);
     const [{ id, document }] = app.created;
     expect(waitingIn(stored).map((entry) => entry.documentId)).toEqual([id]);
@@ -303,15 +311,7 @@ describe('offline checks', () => {
   it('a document refused on its first sending and again with the time of receipt, never taken, stays on the phone', async () => {
     const stored = new Phone();
     const app = startApp(stored, { refuse: true });
-    TestBed.inject(PassLookup).start('517');
-    app.requests.expectOne(() => true).flush(record(1));
-    TestBed.inject(PassLookup).start('517');
-    app.requests.expectOne(() => true).error();
-    await settle();
-    app.checks.serverAnswered(0);
-    await new Promise((resolve) => setTimeout(resolve, 1_100));
-    app.requests.expectOne(() => true).flush(record(1));
-    await settle();
+    await offlineCheckAnswered(app);
     expect(app.created.map(({ document }) => document['timestamp'] === SERVER_TIME)).toEqual([false, true]);
     // Not written, so not forgotten: it waits on the phone, answered, for the log to take it.
     expect(waitingIn(stored)).toHaveLength(1);
