@@ -81,8 +81,12 @@ test.describe('a server that does not answer', () => {
     await expect(view.placeholders).toHaveCount(13);
     await expect.poll(() => fault!.held()).toBe(1);
 
-    expect(await expireTimers(page, VENUE_LIST_LIMIT_MS)).toBe(1);
-    await expect(view.errorLine).toHaveText('Venues content not available');
+    // The list is asked for at start, before the screen takes the answer; a limit that ran out before the screen
+    // took it leaves the screen to ask again, under a limit of its own. Either way the line shows once it has run out.
+    await expect(async () => {
+      expect(await expireTimers(page, VENUE_LIST_LIMIT_MS)).toBe(1);
+      await expect(view.errorLine).toHaveText('Venues content not available', { timeout: 1_000 });
+    }).toPass();
     await expect(view.scanButton).toHaveJSProperty('disabled', true);
     hanging = false;
     await view.retryButton.click();

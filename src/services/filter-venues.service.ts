@@ -28,9 +28,9 @@ export class FilterVenuesService {
   readonly culture = `?sf_culture=${inject(LanguageService).active}`;
 
   /**
-   * One GET of the venue list (the name keeps its known spelling), without credentials or headers of our own. Delivers the parsed answer as the server
-   * sent it (the caller checks that it is a list), the request's failure unchanged, or a `NoAnswerError` once
-   * `venueListTimeoutMs` has passed without an answer.
+   * One GET of the venue list (the name keeps its known spelling), without credentials or headers of our own.
+   * Delivers the parsed answer as the server sent it (the caller checks that it is a list), the request's failure
+   * unchanged, or a `NoAnswerError` once `venueListTimeoutMs` has passed without an answer.
    */
   getListaEsenarios(): Observable<unknown> {
     const ahead = this.ahead;
