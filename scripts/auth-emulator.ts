@@ -27,16 +27,32 @@ export interface RunningAuthEmulator {
  * a throwaway file, and the project's `firebase.json` stays the deployer's.
  */
 export async function startAuthEmulator(options: { port: number }): Promise<RunningAuthEmulator> {
-  const url = `http://127.0.0.1:${options.port}`;
+  // A free port found now may be taken by another process before the CLI listens on it: the CLI then stops at
+  // start, and a second try with other ports of its own goes through. The Authentication port is the caller's.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options.port);
+    } catch (error) {
+      const ownPortTaken = /Could not start (Logging Emulator|Emulator Hub), port taken/i.test(String(error));
+      if (!ownPortTaken || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startOnce(port: number): Promise<RunningAuthEmulator> {
+  const url = `http://127.0.0.1:${port}`;
+  const hub = await freePort();
+  let logging = await freePort();
+  while (logging === hub || logging === port) logging = await freePort();
   const folder = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
   const config = join(folder, 'firebase.json');
   writeFileSync(
     config,
     JSON.stringify({
       emulators: {
-        auth: { host: '127.0.0.1', port: options.port },
-        hub: { host: '127.0.0.1', port: await freePort() },
-        logging: { host: '127.0.0.1', port: await freePort() },
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: hub },
+        logging: { host: '127.0.0.1', port: logging },
         ui: { enabled: false },
         singleProjectMode: true,
       },
@@ -55,8 +71,8 @@ export async function startAuthEmulator(options: { port: number }): Promise<Runn
     });
     return {
       url,
-      port: options.port,
-      host: `127.0.0.1:${options.port}`,
+      port,
+      host: `127.0.0.1:${port}`,
       stop: async () => {
         await running.stop();
         removeFolder();
