@@ -31,14 +31,6 @@ import { GateLabel } from '../../services/gate/gate-label.service';
       font-weight: 700;
       overflow-wrap: anywhere;
     }
-    .solo-lectores {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
   `,
 })
 export class GateBadgeComponent {
